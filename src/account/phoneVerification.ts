@@ -1,0 +1,28 @@
+import type { Module } from 'vuex'
+import type { RootState } from '@/app/store'
+import { nowText } from '@/app/time'
+
+export interface PhoneVerificationState {
+  sentAt: string | null
+  text: string | null
+  sentTo: string | null
+}
+
+export function createPhoneVerificationModule(): Module<PhoneVerificationState, RootState> {
+  return {
+    namespaced: true,
+    state: () => ({ sentAt: null, text: null, sentTo: null }),
+    mutations: {
+      set(state, { text, sentTo }: { text: string; sentTo: string }) {
+        state.text = text
+        state.sentTo = sentTo
+        state.sentAt = nowText()
+      },
+      clear(state) {
+        state.sentAt = null
+        state.text = null
+        state.sentTo = null
+      },
+    },
+  }
+}

@@ -1,0 +1,96 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import type { Router } from 'vue-router'
+import { toCamelCase, toSnakeCase } from './caseConversion'
+import { config } from './config'
+import { getPreference, TOKEN_KEY } from './preferences'
+import type { AppStore } from './store'
+
+// The one client of the backend: headers, key-case conversion, time-out and failure rules.
+
+export const REQUEST_TIMEOUT_MS = 10000
+
+export interface FailureBody {
+  msg?: string
+  errors?: Record<string, string[]>
+  [field: string]: unknown
+}
+
+export type BackendError = AxiosError<FailureBody>
+
+let router: Router | null = null
+let store: AppStore | null = null
+
+/** The client's failure rules navigate and read the session; both come in at start. */
+export function connectBackend(deps: { router: Router; store: AppStore }): void {
+  router = deps.router
+  store = deps.store
+}
+
+export function capitalise(text: string): string {
+  return text.length === 0 ? text : text[0].toUpperCase() + text.slice(1).toLowerCase()
+}
+
+async function prepare(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const headers = AxiosHeaders.from(request.headers)
+  const token = await getPreference(TOKEN_KEY)
+  if (token) headers.set('X-Api-Key', token)
+  else headers.delete('X-Api-Key')
+  const app = store?.state.app
+  if (app?.platform) headers.set('X-Api-Platform', app.platform)
+  if (app?.version) headers.set('X-Api-Version', app.version)
+  if (app?.locale.lang) headers.set('locale', app.locale.lang)
+  request.headers = headers
+
+  const contentType = String(headers.get('Content-Type') ?? '')
+  if (contentType === 'multipart/form-data') return request
+  const method = (request.method ?? 'get').toLowerCase()
+  if ((method === 'post' || method === 'put') && request.data !== undefined && request.data !== null) {
+    request.data = toSnakeCase(request.data)
+  }
+  if (method === 'get' && request.params) request.params = toSnakeCase(request.params)
+  return request
+}
+
+async function onFailure(error: unknown): Promise<never> {
+  if (!router || !store) throw error
+  if (router.currentRoute.value.name === 'Error') throw error
+
+  const failure = error as BackendError
+  const reply = failure.response
+  if (reply?.status === 401 && store.getters['user/isLoggedIn']) {
+    store.commit('user/resetUser')
+    await router.push({ name: 'Login' }).catch(() => undefined)
+  }
+  if (!reply) {
+    await router
+      .push({ name: 'Error', query: { fullPath: router.currentRoute.value.fullPath } })
+      .catch(() => undefined)
+    throw error
+  }
+  const body = reply.data
+  if (body && typeof body === 'object' && typeof body.msg === 'string') body.msg = capitalise(body.msg)
+  throw error
+}
+
+export function createBackend(baseURL: string = config.apiUrl): AxiosInstance {
+  const instance = axios.create({
+    baseURL,
+    timeout: REQUEST_TIMEOUT_MS,
+    withCredentials: true,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-Requested-With': 'XMLHttpRequest',
+    },
+  })
+  instance.interceptors.request.use(prepare)
+  instance.interceptors.response.use((reply) => {
+    // Only a reply declared exactly as JSON carries wire names; anything else stays as received.
+    const type = reply.headers?.['content-type']
+    if (reply.data !== undefined && reply.data !== '' && type === 'application/json') reply.data = toCamelCase(reply.data)
+    return reply
+  }, onFailure)
+  return instance
+}
+
+export const backend: AxiosInstance = createBackend()

@@ -1,0 +1,60 @@
+import { platform } from '@/platform'
+import type { InAppBrowserOptions } from '@/platform/browser'
+
+// Links come from backend data and scanned codes, so only these kinds are ever opened.
+export const ALLOWED_SCHEMES = ['http', 'https', 'tel', 'mailto', 'market', 'itms-apps', 'itms-appss', 'appmarket'] as const
+
+/** Schemes whose links have no "//" after the colon and must not be taken for a bare host. */
+const OPAQUE_SCHEMES = ['tel', 'mailto', 'market', 'itms-apps', 'itms-appss', 'appmarket']
+
+export type PreparedLink = { ok: true; url: string } | { ok: false; reason: string }
+
+/**
+ * A link as it will be opened: "http://" added when it has no scheme, then the whole link
+ * URI-encoded (unless the caller encoded its parts already).
+ */
+export function prepareLink(link: string, encode = true): PreparedLink {
+  if (typeof link !== 'string' || link.trim() === '') return { ok: false, reason: 'empty link' }
+  // Blanks and control characters before a scheme are ignored by browsers, so they are here too.
+  const stripped = link.replace(/^[\s\u0000-\u001f]+/, '')
+  const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?!\d)/.exec(stripped)
+  let url = link
+  if (schemeMatch) {
+    const scheme = schemeMatch[1].toLowerCase()
+    const hasSlashes = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(stripped)
+    if (!(ALLOWED_SCHEMES as readonly string[]).includes(scheme)) return { ok: false, reason: `scheme ${scheme} not allowed` }
+    if (!hasSlashes && !OPAQUE_SCHEMES.includes(scheme)) url = 'http://' + link
+    else url = stripped
+  } else if (!/^[a-zA-Z]+:\/\//.test(link)) {
+    url = 'http://' + link
+  }
+  if (!encode) return { ok: true, url }
+  try {
+    return { ok: true, url: encodeURI(url) }
+  } catch {
+    return { ok: false, reason: 'link cannot be encoded' }
+  }
+}
+
+export interface OpenBrowserOptions extends InAppBrowserOptions {
+  /** Open in the system browser (or the app registered for the link, such as a store). */
+  system?: boolean
+  /** false when the caller percent-encoded the link's values itself. */
+  encode?: boolean
+}
+
+/** Opens a link; refused links are logged and not opened. */
+export async function openBrowser(link: string, options: OpenBrowserOptions = {}): Promise<void> {
+  const { system, encode = true, ...inApp } = options
+  const prepared = prepareLink(link, encode)
+  if (!prepared.ok) {
+    console.log('link refused:', prepared.reason)
+    return
+  }
+  const browser = platform().browser
+  if (system) {
+    await browser.openSystem({ url: prepared.url })
+    return
+  }
+  await browser.openInApp({ url: prepared.url, windowName: '_blank', toolbarColor: '#ffffff', ...inApp })
+}

@@ -1,0 +1,67 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Opened above the screen that called it, whatever that screen's parent is. */
+    isIsolated?: boolean
+    /** Catalogue key of a placeholder screen's title. */
+    titleKey?: string
+    /** Placeholder screens of the sign-in road sit in the sign-in frame. */
+    frame?: 'auth'
+  }
+}
+
+// Screens that are not built yet show a plain page with their title until their feature lands.
+const Placeholder = () => import('./ScreenPlaceholder.vue')
+
+const placeholder = (path: string, name: string, titleKey: string, children?: RouteRecordRaw[]): RouteRecordRaw => ({
+  path,
+  name,
+  component: Placeholder,
+  meta: { titleKey },
+  children: children ?? [],
+})
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/error', name: 'Error', component: () => import('./ErrorScreen.vue') },
+  { path: '/maintenance', name: 'Maintenance', component: () => import('./Maintenance.vue') },
+  { path: '/scanner', name: 'Scanner', component: Placeholder, meta: { isIsolated: true } },
+  {
+    path: '/login',
+    name: 'Login',
+    component: Placeholder,
+    meta: { frame: 'auth' },
+    children: [{ path: '/phone-verification', name: 'PhoneVerification', component: Placeholder, meta: { frame: 'auth' } }],
+  },
+  { path: '/otp', name: 'Otp', component: Placeholder, meta: { frame: 'auth' } },
+  {
+    path: '/',
+    name: 'Home',
+    component: Placeholder,
+    meta: { titleKey: 'home.myShipment' },
+    children: [
+      { path: 'setup', name: 'Setup', component: Placeholder, meta: { frame: 'auth' } },
+      placeholder('trackings', 'Tracking', 'tracking.pastShipments'),
+      placeholder('trackings/deleted', 'Trash', 'trash.pageTitle'),
+      placeholder('trackings/new', 'AddTracking', 'addTracking.pageTitle', [
+        placeholder('couriers', 'AddTrackingCourier', 'addTrackingCouriers.pageTitle'),
+      ]),
+      placeholder('trackings/:id', 'ViewTracking', 'viewTracking.pageTitle'),
+      placeholder('courier-contact', 'CourierContact', 'courierContact.pageTitle'),
+      placeholder('self-collects/:id', 'ViewSelfCollect', 'home.collectParcel'),
+      { path: 'not-found', name: 'NotFound', component: () => import('./NotFound.vue') },
+      placeholder('profile', 'Profile', 'profile.pageTitle', [
+        placeholder('emails', 'Emails', 'emails.pageTitle', [placeholder('add-email', 'AddEmail', 'addEmail.pageTitle')]),
+        placeholder('phones', 'Phones', 'phones.pageTitle', [placeholder('add-phone', 'AddPhone', 'addPhone.pageTitle')]),
+      ]),
+      placeholder('settings', 'Settings', 'settings.pageTitle', [
+        placeholder('dark-mode', 'SettingsDarkMode', 'settingsDarkMode.pageTitle'),
+        placeholder('notification', 'SettingsNotification', 'settingsNotification.pageTitle'),
+        placeholder('language', 'SettingsLanguage', 'settings.language'),
+        placeholder('about', 'SettingsAbout', 'settingsAbout.pageTitle'),
+        placeholder('delete-account', 'DeleteAccount', 'deleteAccount.pageTitle'),
+        placeholder('restore-account', 'RestoreAccount', 'restoreAccount.pageTitle'),
+      ]),
+    ],
+  },
+]

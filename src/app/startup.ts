@@ -1,0 +1,89 @@
+import type { Ref } from 'vue'
+import type { Router } from 'vue-router'
+import { t } from '@/i18n'
+import { platform } from '@/platform'
+import type { AppStore } from './store'
+
+export const NOTIFICATION_TOAST_MS = 2000
+
+export interface RootDeps {
+  store: AppStore
+  router: Router
+  isOffline: Ref<boolean>
+  checkUpdates: (silent: boolean) => Promise<unknown>
+  nextTick: () => Promise<void>
+  toast: (message: string, duration: number) => Promise<void>
+}
+
+/** Refreshes the signed-in user; a failure leaves the persisted record in place. */
+export async function getUser({ store, router }: RootDeps): Promise<void> {
+  try {
+    const reply = (await store.dispatch('user/getUser')) as { user?: Record<string, unknown> }
+    const user = reply?.user ?? {}
+    store.commit('user/updateUser', user)
+    await platform().analytics.setUserId({ userId: user.id == null ? null : String(user.id) })
+    if (store.getters['user/isLoggedIn'] && !store.getters['user/isSetup'] && router.currentRoute.value.name !== 'Setup') {
+      await router.push({ name: 'Setup' })
+    }
+  } catch (error) {
+    console.log('user refresh failed:', String(error))
+  }
+}
+
+/** The start-up work that needs the network; runs again whenever the connection returns. */
+export async function init(deps: RootDeps): Promise<void> {
+  const { store, isOffline } = deps
+  const { connected } = await platform().network.getStatus()
+  isOffline.value = !connected
+  if (!connected) return
+
+  if (store.getters['user/isLoggedIn']) await getUser(deps)
+
+  const currentPlatform = store.state.app.platform
+  if (currentPlatform !== 'web') {
+    try {
+      await store.dispatch('pushNotifications/init', currentPlatform)
+      const { isAlert, isGranted } = store.state.pushNotifications
+      if (!isAlert && !isGranted) {
+        void deps.toast(t('app.toast'), NOTIFICATION_TOAST_MS)
+        store.commit('pushNotifications/setIsAlert', true)
+      } else if (isAlert && isGranted) {
+        store.commit('pushNotifications/setIsAlert', false)
+      }
+    } catch (error) {
+      console.log('push set-up failed:', String(error))
+    }
+  }
+
+  await deps.nextTick()
+  await deps.checkUpdates(true)
+}
+
+/** The root view's creation sequence, each step awaited. */
+export async function creationSequence(deps: RootDeps & { kit?: { hasNotch?: () => boolean } }): Promise<void> {
+  const { store, router, isOffline } = deps
+  await platform().network.onChange(({ connected }) => {
+    isOffline.value = !connected
+  })
+  await store.dispatch('app/init')
+  await store.dispatch('theme/init', deps.kit)
+  try {
+    await init(deps)
+  } catch (error) {
+    console.log('start-up check failed:', String(error))
+    return
+  }
+  if (store.state.app.isMaintenance) {
+    await router.replace({ name: 'Maintenance' })
+    return
+  }
+  if (router.currentRoute.value.name === 'Maintenance') await router.replace({ name: 'Login' })
+}
+
+/** Back always goes to the parent route, never to the previous history entry. */
+export async function goBack(router: Router): Promise<void> {
+  const matched = router.currentRoute.value.matched
+  if (matched.length <= 1) return
+  const parent = matched[matched.length - 2]
+  if (parent.name) await router.push({ name: parent.name })
+}

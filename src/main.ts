@@ -1,0 +1,41 @@
+import { IonicVue } from '@ionic/vue'
+import { createApp } from 'vue'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/palettes/dark.class.css'
+import './theme.css'
+import App from './App.vue'
+import { connectBackend } from './app/backend'
+import { config } from './app/config'
+import { configurePreferences, getPreference, preferencesGroupFor, setPreference, TOKEN_KEY } from './app/preferences'
+import { createAppRouter } from './app/router'
+import { createAppStore, storeKey } from './app/store'
+import { createCatalogue } from './i18n'
+import { platform, installPlatform } from './platform'
+
+async function start(): Promise<void> {
+  // The previous run's state is read synchronously, before anything else decides.
+  const store = createAppStore()
+  await installPlatform(config.version)
+  const i18n = createCatalogue(store.state.app.locale.lang)
+  const router = createAppRouter(store)
+  connectBackend({ router, store })
+
+  // The previous run's platform picks the group: this run's detection has not happened yet.
+  await configurePreferences(preferencesGroupFor(store.state.app.platform))
+  const token = await getPreference(TOKEN_KEY)
+  if (!token && store.state.user.token) await setPreference(TOKEN_KEY, store.state.user.token)
+
+  const app = createApp(App)
+  app.use(IonicVue, { mode: platform().kind === 'simulator' && store.state.app.platform === 'ios' ? 'ios' : undefined })
+  app.use(store, storeKey)
+  app.use(store)
+  app.use(router)
+  app.use(i18n)
+  app.mount('#app')
+}
+
+void start()

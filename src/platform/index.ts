@@ -1,0 +1,98 @@
+import { Capacitor } from '@capacitor/core'
+import type { AnalyticsService } from './analytics'
+import type { AppEventsService } from './appEvents'
+import type { BrowserService } from './browser'
+import type { ColorSchemeService } from './colorScheme'
+import type { DeviceService } from './device'
+import type { NetworkService } from './network'
+import type { PreferencesService } from './preferences'
+import type { SimulatedDevice } from './types'
+
+export interface PlatformServices {
+  kind: 'capacitor' | 'web' | 'simulator'
+  preferences: PreferencesService
+  device: DeviceService
+  appEvents: AppEventsService
+  network: NetworkService
+  browser: BrowserService
+  analytics: AnalyticsService
+  colorScheme: ColorSchemeService
+}
+
+let installed: PlatformServices | null = null
+
+/** The simulated phone asked for by the page address (development and test builds only). */
+export function requestedSimulation(search: string): SimulatedDevice | null {
+  const device = new URLSearchParams(search).get('device')
+  return device === 'android' || device === 'ios' || device === 'huawei' ? device : null
+}
+
+async function createCapacitorServices(): Promise<PlatformServices> {
+  const [pref, dev, app, net, br, an, cs] = await Promise.all([
+    import('./preferences'),
+    import('./device'),
+    import('./appEvents'),
+    import('./network'),
+    import('./browser'),
+    import('./analytics'),
+    import('./colorScheme'),
+  ])
+  const [preferences, device, appEvents, network, browser, analytics] = await Promise.all([
+    pref.createCapacitorPreferences(),
+    dev.createCapacitorDevice(),
+    app.createCapacitorAppEvents(),
+    net.createCapacitorNetwork(),
+    br.createCapacitorBrowser(),
+    an.createCapacitorAnalytics(),
+  ])
+  return { kind: 'capacitor', preferences, device, appEvents, network, browser, analytics, colorScheme: cs.createMediaColorScheme() }
+}
+
+async function createWebServices(version: string): Promise<PlatformServices> {
+  const [pref, dev, app, net, br, an, cs] = await Promise.all([
+    import('./preferences'),
+    import('./device'),
+    import('./appEvents'),
+    import('./network'),
+    import('./browser'),
+    import('./analytics'),
+    import('./colorScheme'),
+  ])
+  return {
+    kind: 'web',
+    preferences: pref.createWebPreferences(),
+    device: dev.createWebDevice(),
+    appEvents: app.createWebAppEvents(version),
+    network: net.createWebNetwork(),
+    browser: br.createWebBrowser(),
+    analytics: an.createWebAnalytics(),
+    colorScheme: cs.createMediaColorScheme(),
+  }
+}
+
+/** Chooses the implementation set once, at start. */
+export async function installPlatform(version: string): Promise<PlatformServices> {
+  if (installed) return installed
+  if (Capacitor.isNativePlatform()) {
+    installed = await createCapacitorServices()
+  } else {
+    const simulated = __SIMULATOR__ ? requestedSimulation(window.location.search) : null
+    if (__SIMULATOR__ && simulated) {
+      const { createSimulator } = await import('./simulator')
+      installed = createSimulator(simulated, new URLSearchParams(window.location.search), version)
+    } else {
+      installed = await createWebServices(version)
+    }
+  }
+  return installed
+}
+
+/** The installed services; tests install their own with `usePlatform`. */
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('platform not installed')
+  return installed
+}
+
+export function usePlatform(services: PlatformServices): void {
+  installed = services
+}

@@ -1,0 +1,176 @@
+import type { AnalyticsService } from './analytics'
+import type { AppEventsService } from './appEvents'
+import type { BrowserService } from './browser'
+import { createMediaColorScheme } from './colorScheme'
+import type { DeviceService } from './device'
+import type { PlatformServices } from './index'
+import type { NetworkService } from './network'
+import type { PreferencesService } from './preferences'
+import type { ListenerHandle, SimulatedDevice } from './types'
+
+// The simulated phone: device services with real state, driven from the browser console or
+// from end-to-end tests through window.kurvioSimulator.
+
+export interface AnalyticsRecord {
+  kind: 'screen' | 'event' | 'userId'
+  value: string | null
+  params?: Record<string, unknown>
+}
+
+export interface SimulatorControls {
+  device: SimulatedDevice
+  /** Everything the analytics service was given, in order. */
+  analytics: AnalyticsRecord[]
+  /** Links opened, with the browser they went to. */
+  opened: { url: string; system: boolean; options?: Record<string, unknown> }[]
+  /** Preference groups as stored. */
+  preferences(): Record<string, Record<string, string>>
+  pressBack(): void
+  resume(): void
+  setOnline(online: boolean): void
+}
+
+declare global {
+  interface Window {
+    kurvioSimulator?: SimulatorControls
+  }
+}
+
+const PREFS_KEY = 'kurvio.simulator.preferences'
+
+type Listener<T> = (value: T) => void
+
+function listeners<T>() {
+  const set = new Set<Listener<T>>()
+  return {
+    add(listener: Listener<T>): ListenerHandle {
+      set.add(listener)
+      return { remove: async () => void set.delete(listener) }
+    },
+    emit(value: T) {
+      for (const listener of [...set]) listener(value)
+    },
+  }
+}
+
+/** Preferences kept in localStorage as one JSON record of groups, so they survive a reload. */
+function simulatedPreferences(storage: Storage): PreferencesService & { all(): Record<string, Record<string, string>> } {
+  let group = 'TrackingPrefsFile'
+  const read = (): Record<string, Record<string, string>> => {
+    try {
+      const parsed: unknown = JSON.parse(storage.getItem(PREFS_KEY) ?? '{}')
+      return parsed && typeof parsed === 'object' ? (parsed as Record<string, Record<string, string>>) : {}
+    } catch {
+      return {}
+    }
+  }
+  const write = (groups: Record<string, Record<string, string>>) => storage.setItem(PREFS_KEY, JSON.stringify(groups))
+  return {
+    all: read,
+    async configure(options) {
+      group = options.group
+    },
+    async get({ key }) {
+      const value = read()[group]?.[key]
+      return { value: typeof value === 'string' ? value : null }
+    },
+    async set({ key, value }) {
+      const groups = read()
+      groups[group] = { ...(groups[group] ?? {}), [key]: value }
+      write(groups)
+    },
+    async remove({ key }) {
+      const groups = read()
+      if (groups[group]) delete groups[group][key]
+      write(groups)
+    },
+  }
+}
+
+const MODELS: Record<SimulatedDevice, { manufacturer: string; model: string }> = {
+  android: { manufacturer: 'Google', model: 'Pixel 8 (simulated)' },
+  ios: { manufacturer: 'Apple', model: 'iPhone 15 (simulated)' },
+  huawei: { manufacturer: 'HUAWEI', model: 'P60 (simulated)' },
+}
+
+export function createSimulator(device: SimulatedDevice, query: URLSearchParams, webVersion: string): PlatformServices {
+  const back = listeners<void>()
+  const resume = listeners<void>()
+  const network = listeners<{ connected: boolean }>()
+  let online = navigator.onLine
+  const preferences = simulatedPreferences(window.localStorage)
+
+  const controls: SimulatorControls = {
+    device,
+    analytics: [],
+    opened: [],
+    preferences: () => preferences.all(),
+    pressBack: () => back.emit(),
+    resume: () => resume.emit(),
+    setOnline(value) {
+      online = value
+      network.emit({ connected: value })
+    },
+  }
+  window.kurvioSimulator = controls
+  // The browser's own connectivity events drive the phone too (tests emulate going offline).
+  window.addEventListener('online', () => controls.setOnline(true))
+  window.addEventListener('offline', () => controls.setOnline(false))
+
+  const deviceService: DeviceService = {
+    async getInfo() {
+      return { ...MODELS[device], platform: device === 'ios' ? 'ios' : 'android' }
+    },
+    async getLanguageTag() {
+      return { value: query.get('lang') || navigator.language || 'en-US' }
+    },
+  }
+  const appEvents: AppEventsService = {
+    async getInfo() {
+      return { version: query.get('version') || webVersion }
+    },
+    async onResume(listener) {
+      return resume.add(listener)
+    },
+    async onBackButton(listener) {
+      return back.add(listener)
+    },
+  }
+  const networkService: NetworkService = {
+    async getStatus() {
+      return { connected: online }
+    },
+    async onChange(listener) {
+      return network.add(listener)
+    },
+  }
+  const browser: BrowserService = {
+    async openInApp({ url, ...options }) {
+      controls.opened.push({ url, system: false, options })
+    },
+    async openSystem({ url }) {
+      controls.opened.push({ url, system: true })
+    },
+  }
+  const analytics: AnalyticsService = {
+    async setScreenName({ screenName }) {
+      controls.analytics.push({ kind: 'screen', value: screenName })
+    },
+    async logEvent({ name, params }) {
+      controls.analytics.push({ kind: 'event', value: name, params })
+    },
+    async setUserId({ userId }) {
+      controls.analytics.push({ kind: 'userId', value: userId })
+    },
+  }
+  return {
+    kind: 'simulator',
+    preferences,
+    device: deviceService,
+    appEvents,
+    network: networkService,
+    browser,
+    analytics,
+    colorScheme: createMediaColorScheme(),
+  }
+}

@@ -1,0 +1,48 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Build settings API_URL, WEBSOCKET_URL and VERSION come from the environment (or .env files).
+// An empty API_URL means "the origin that served the app", which is how the development
+// backend serves the simulated build.
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env }
+  const production = mode === 'production'
+  return {
+    base: './',
+    plugins: [vue()],
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        // Messages are compiled by our own compiler, so the runtime-only build is enough.
+        'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+      },
+    },
+    define: {
+      API_URL: JSON.stringify(env.API_URL ?? (production ? 'https://api.kurvio.app' : '')),
+      WEBSOCKET_URL: JSON.stringify(env.WEBSOCKET_URL ?? (production ? 'wss://api.kurvio.app/websocket' : '')),
+      VERSION: JSON.stringify(env.VERSION ?? '1.0'),
+      // The simulated phone exists in development and test builds only.
+      __SIMULATOR__: JSON.stringify(!production),
+      __VUE_I18N_FULL_INSTALL__: 'false',
+      __VUE_I18N_LEGACY_API__: 'false',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
+      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 400,
+      rolldownOptions: {
+        // @ionic/core declares no sideEffects; without this every Ionic component is bundled.
+        treeshake: {
+          moduleSideEffects: (id: string) => /\.css$/.test(id) || !/@ionic[\\/](core|vue)[\\/]/.test(id),
+        },
+      },
+    },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environmentMatchGlobs: undefined,
+    },
+  }
+})
