@@ -14,7 +14,8 @@ function resolveSocketUrl(value: string, apiUrl: string): string {
   return apiUrl.replace(/^http/, 'ws') + '/websocket'
 }
 
-const apiUrl = resolveApiUrl(API_URL)
+// The build settings are absent when this module is loaded outside the bundler (tests, scripts).
+const apiUrl = resolveApiUrl(typeof API_URL === 'string' ? API_URL : '')
 
 export interface Config {
   /** Backend base URL; request paths are relative to it. */
@@ -45,8 +46,8 @@ export interface Config {
 
 export const config: Config = {
   apiUrl,
-  websocketUrl: resolveSocketUrl(WEBSOCKET_URL, apiUrl),
-  version: VERSION || '1.0',
+  websocketUrl: resolveSocketUrl(typeof WEBSOCKET_URL === 'string' ? WEBSOCKET_URL : '', apiUrl),
+  version: (typeof VERSION === 'string' && VERSION) || '1.0',
   storeLinks: {
     ios: 'https://apps.apple.com/app/kurvio/id6446000000',
     android: 'https://play.google.com/store/apps/details?id=app.kurvio&referrer=utm_source%3Dkurvio.app',
