@@ -29,6 +29,9 @@ async function start(): Promise<void> {
   const token = await getPreference(TOKEN_KEY)
   if (!token && store.state.user.token) await setPreference(TOKEN_KEY, store.state.user.token)
 
+  // Development and test builds let the console and end-to-end tests reach the store.
+  if (__SIMULATOR__) (window as unknown as { kurvioStore: unknown }).kurvioStore = store
+
   const app = createApp(App)
   app.use(IonicVue, { mode: platform().kind === 'simulator' && store.state.app.platform === 'ios' ? 'ios' : undefined })
   app.use(store, storeKey)

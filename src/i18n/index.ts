@@ -57,6 +57,7 @@ export function createCatalogue(lang: Lang): AppI18n {
 export function switchLocale(lang: Lang): void {
   if (instance) (instance.global.locale as unknown as { value: string }).value = lang
   dayjs.locale(DAYJS_LOCALES[lang])
+  if (typeof document !== 'undefined') document.documentElement.lang = lang.replace('_', '-')
 }
 
 /** Lookup outside components (toasts, dialogs built in code). */
