@@ -96,7 +96,8 @@ export async function storeState<T>(page: Page, read: string): Promise<T> {
 export const test = base.extend<{ backend: Backend }>({
   backend: async ({}, use) => {
     let server: RunningServer | null = null
-    server = await startServer({ dbPath: ':memory:', staticDir: 'dist-sim', dev: true, port: 0 })
+    // KURVIO_E2E_STATIC lets several builds be tested side by side.
+    server = await startServer({ dbPath: ':memory:', staticDir: process.env.KURVIO_E2E_STATIC ?? 'dist-sim', dev: true, port: 0 })
     await use(new Backend(server.url))
     await server.close()
   },
