@@ -1,8 +1,7 @@
-import { toastController } from '@ionic/vue'
-
 export const TOAST_MS = 2000
 
+/** The toast component loads with the first toast, not with the first screen. */
 export async function showToast(message: string, duration = TOAST_MS): Promise<void> {
-  const toast = await toastController.create({ message, duration, position: 'bottom' })
-  await toast.present()
+  const { presentToast } = await import('./toastOverlay')
+  await presentToast(message, duration)
 }
