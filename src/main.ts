@@ -13,6 +13,7 @@ import { config } from './app/config'
 import { configurePreferences, getPreference, preferencesGroupFor, setPreference, TOKEN_KEY } from './app/preferences'
 import { createAppRouter } from './app/router'
 import { createAppStore, storeKey } from './app/store'
+import { installWidgets } from './global'
 import { createCatalogue } from './i18n'
 import { platform, installPlatform } from './platform'
 
@@ -33,6 +34,7 @@ async function start(): Promise<void> {
   if (__SIMULATOR__) (window as unknown as { kurvioStore: unknown }).kurvioStore = store
 
   const app = createApp(App)
+  installWidgets(app)
   app.use(IonicVue, { mode: platform().kind === 'simulator' && store.state.app.platform === 'ios' ? 'ios' : undefined })
   app.use(store, storeKey)
   app.use(store)

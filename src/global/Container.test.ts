@@ -1,0 +1,42 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { storeKey } from '@/app/store'
+import { imageUrl } from '@/images'
+import Container from './Container.vue'
+
+const IonContent = defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) })
+
+function mountContainer(mode: 'light' | 'dark', props: Record<string, unknown> = {}) {
+  return mount(Container, {
+    props,
+    slots: { default: '<input name="identity" />' },
+    global: { provide: { [storeKey]: { getters: { 'theme/mode': mode } } }, stubs: { IonContent } },
+  })
+}
+
+describe('Container', () => {
+  it.each([
+    ['light', 'logo-text.png'],
+    ['dark', 'logo-text-dark.png'],
+  ] as const)('shows the %s text logo above the content', (mode, logo) => {
+    const wrapper = mountContainer(mode)
+    expect(wrapper.get('.ion-page').attributes('id')).toBe('auth-container')
+    expect(wrapper.get('form .auth-logo img').attributes('src')).toBe(imageUrl(logo))
+    expect(wrapper.get('form').element.lastElementChild?.getAttribute('name')).toBe('identity')
+  })
+
+  it('runs submit instead of the default action, and nothing without one', async () => {
+    const submit = vi.fn()
+    const wrapper = mountContainer('light', { id: 'login', submit })
+    expect(wrapper.get('.ion-page').attributes('id')).toBe('login')
+    const event = new Event('submit', { cancelable: true })
+    wrapper.get('form').element.dispatchEvent(event)
+    expect(submit).toHaveBeenCalledTimes(1)
+    expect(event.defaultPrevented).toBe(true)
+
+    const bare = new Event('submit', { cancelable: true })
+    mountContainer('light').get('form').element.dispatchEvent(bare)
+    expect(bare.defaultPrevented).toBe(true)
+  })
+})
