@@ -168,16 +168,19 @@ test.describe('failures and connectivity', () => {
     await expect.poll(() => storeState(page, 'store.state.app.isMaintenance')).toBe(true)
   })
 
-  test('started without network: the dialog shows at once and nothing is requested', async ({ page, backend, context }) => {
-    const requests: string[] = []
-    page.on('request', (request) => requests.push(request.url()))
-    await page.goto(appUrl(backend))
+  test('started without network: the dialog shows at once and start-up waits for the connection', async ({ page, backend }) => {
+    const statusRequests: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/application/status')) statusRequests.push(request.url())
+    })
+    await page.goto(appUrl(backend, { device: 'android', query: { network: 'offline' } }))
+    const dialog = page.locator('ion-alert.offline-dialog')
+    await expect(dialog).toBeVisible()
     await expectScreen(page, 'Login')
-    await context.setOffline(true)
-    await page.reload().catch(() => undefined)
-    await context.setOffline(false)
-    await page.goto(appUrl(backend))
-    await expect.poll(() => requests.some((url) => url.endsWith('/application/status'))).toBe(true)
+    expect(statusRequests).toEqual([])
+    await page.evaluate(() => window.kurvioSimulator?.setOnline(true))
+    await expect(dialog).toBeHidden()
+    await expect.poll(() => statusRequests.length).toBeGreaterThan(0)
   })
 })
 

@@ -14,13 +14,14 @@ import { configurePreferences, getPreference, preferencesGroupFor, setPreference
 import { createAppRouter } from './app/router'
 import { createAppStore, storeKey } from './app/store'
 import { installWidgets } from './global'
-import { createCatalogue } from './i18n'
+import { createCatalogue, loadLocale } from './i18n'
 import { platform, installPlatform } from './platform'
 
 async function start(): Promise<void> {
   // The previous run's state is read synchronously, before anything else decides.
   const store = createAppStore()
   await installPlatform(config.version)
+  await loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
   const i18n = createCatalogue(store.state.app.locale.lang)
   const router = createAppRouter(store)
   connectBackend({ router, store })

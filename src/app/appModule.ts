@@ -1,5 +1,5 @@
 import type { Module } from 'vuex'
-import { switchLocale } from '@/i18n'
+import { loadLocale, switchLocale } from '@/i18n'
 import type { Lang } from '@/i18n/types'
 import { platform } from '@/platform'
 import { backend } from './backend'
@@ -94,6 +94,8 @@ export function createAppModule(): Module<AppState, RootState> {
           // Not awaited: the language changes here whatever the backend makes of it.
           backend.put('/user/locale', { lang }).catch((error: unknown) => console.log('locale update failed:', String(error)))
         }
+        // The texts arrive before the switch, so the screen changes language in one step.
+        await loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
         commit('setLocale', { lang, isManual })
       },
 

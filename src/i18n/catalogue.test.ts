@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/app/config'
 import en from './en'
-import { catalogue } from './index'
+import { createCatalogue, loadLocale, switchLocale, t } from './index'
 import { lookup } from './lookup'
 import ms from './ms'
 import type { MessageTree } from './types'
@@ -284,9 +284,17 @@ describe('other locale differences', () => {
   })
 })
 
+const catalogue = { en, ms, zh_CN, zh_TW }
+
 describe('lookup with the real catalogue', () => {
-  it('uses the same locale objects as the locale files', () => {
-    expect(catalogue).toEqual({ en, ms, zh_CN, zh_TW })
+  it('loads each language on demand and then shows its texts', async () => {
+    createCatalogue('en')
+    for (const [lang, messages] of [['ms', ms], ['zh_CN', zh_CN], ['zh_TW', zh_TW]] as const) {
+      await loadLocale(lang)
+      switchLocale(lang)
+      expect(t('general.cancel')).toBe(textOf(messages, 'general.cancel'))
+      expect(t('placeholder.optional')).toBe(textOf(en, 'placeholder.optional'))
+    }
   })
 
   it.each(Object.keys(TRANSLATIONS).flatMap((lang) => [

@@ -9,16 +9,29 @@ import { createI18n, type MessageCompiler } from 'vue-i18n'
 import { DAYJS_LOCALES } from '@/app/locale'
 import en from './en'
 import { fillPlaceholders, type MessageValues } from './lookup'
-import ms from './ms'
 import type { Lang, MessageTree } from './types'
-import zh_CN from './zh_CN'
-import zh_TW from './zh_TW'
 
 dayjs.extend(customParseFormat)
 dayjs.extend(relativeTime)
 dayjs.extend(localizedFormat)
 
-export const catalogue: Record<Lang, MessageTree> = { en, ms, zh_CN, zh_TW }
+// English is the fallback and always there; the other languages load when first needed, so
+// the first screen carries one catalogue.
+const loaders: Record<Exclude<Lang, 'en'>, () => Promise<{ default: MessageTree }>> = {
+  ms: () => import('./ms'),
+  zh_CN: () => import('./zh_CN'),
+  zh_TW: () => import('./zh_TW'),
+}
+
+const loaded: Partial<Record<Lang, MessageTree>> = { en }
+
+/** Makes a language's texts available; resolves at once when they are. */
+export async function loadLocale(lang: Lang): Promise<void> {
+  if (loaded[lang]) return
+  const messages = (await loaders[lang as Exclude<Lang, 'en'>]()).default
+  loaded[lang] = messages
+  instance?.global.setLocaleMessage(lang, messages as never)
+}
 
 /**
  * Texts hold "@" and braces literally; only single-brace names are placeholders, and without
@@ -35,7 +48,7 @@ function build(lang: Lang) {
     legacy: false,
     locale: lang,
     fallbackLocale: 'en',
-    messages: catalogue,
+    messages: { ...loaded } as Record<Lang, MessageTree>,
     messageCompiler: compileMessage,
     missingWarn: false,
     fallbackWarn: false,
@@ -53,8 +66,9 @@ export function createCatalogue(lang: Lang): AppI18n {
   return instance
 }
 
-/** Switches texts and dates together. */
+/** Switches texts and dates together; a language not loaded yet shows English until it is. */
 export function switchLocale(lang: Lang): void {
+  if (!loaded[lang]) void loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
   if (instance) (instance.global.locale as unknown as { value: string }).value = lang
   dayjs.locale(DAYJS_LOCALES[lang])
   if (typeof document !== 'undefined') document.documentElement.lang = lang.replace('_', '-')
