@@ -35,6 +35,25 @@ test.describe('start-up and guards', () => {
     await expect(page.locator('[data-screen]')).toHaveCount(1)
   })
 
+  test('a swipe from the left edge goes back to the parent; one from the middle does not', async ({ page, backend }) => {
+    const { user, token } = await backend.createUser()
+    await persistSession(page, user, token)
+    await page.goto(appUrl(backend, { path: '/settings/dark-mode' }))
+    await expectScreen(page, 'SettingsDarkMode')
+    const swipe = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, 400)
+      await page.mouse.down()
+      await page.mouse.move((fromX + toX) / 2, 405, { steps: 4 })
+      await page.mouse.move(toX, 410, { steps: 4 })
+      await page.mouse.up()
+    }
+    await swipe(340, 400)
+    await page.waitForTimeout(300)
+    await expectScreen(page, 'SettingsDarkMode')
+    await swipe(20, 260)
+    await expectScreen(page, 'Settings')
+  })
+
   test('the scanner opens above the screen that called it', async ({ page, backend }) => {
     const { user, token } = await backend.createUser()
     await persistSession(page, user, token)
