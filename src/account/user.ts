@@ -1,13 +1,58 @@
+import { ref } from 'vue'
 import type { Module } from 'vuex'
 import { backend } from '@/app/backend'
+import { removePreference, setPreference, TOKEN_KEY } from '@/app/preferences'
+import type { AppStore, RootState } from '@/app/store'
 import { imageUrl as imageFor } from '@/images'
-import type { RootState } from '@/app/store'
+import { platform } from '@/platform'
+import { msUntil, resendWindowEnd } from './signIn'
 import { buildUserDefaults, type UserDefaults, type UserRecord } from './userRecord'
 
 export type UserState = UserRecord
 
+/** What a code request carries; absent values stay out of the body. */
+export interface OtpRequest {
+  identity?: string | null
+  type?: string | null
+  action?: string | null
+  otpLogin?: boolean | null
+}
+
+/** The code request's answer, as far as the app reads it. */
+export interface OtpAnswer {
+  identity: string
+  type: string
+  verificationType: string
+  verification: { phone: string; text: string } | null
+  [field: string]: unknown
+}
+
+/** Either the code typed on the Otp screen, or the token of the app's previous generation. */
+export type LoginCredentials = { identity: string | null; type: string | null; otp: string } | { oldToken: string }
+
+export interface SignedInUser extends Partial<UserRecord> {
+  id: number | string
+  token: string
+}
+
+export interface LoginAnswer {
+  user: SignedInUser
+  [field: string]: unknown
+}
+
 function isFilled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== ''
+}
+
+function withoutAbsent<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined && value !== null)) as Partial<T>
+}
+
+/** Analytics must never break a sign-in or sign-out; a refusal is only logged. */
+function analytics(call: (service: ReturnType<typeof platform>['analytics']) => Promise<void>): Promise<void> {
+  return Promise.resolve()
+    .then(() => call(platform().analytics))
+    .catch((error: unknown) => console.log('analytics failed:', String(error)))
 }
 
 /** A deep copy of the record for a screen to edit; an empty avatar shows the palette's logo. */
@@ -17,7 +62,22 @@ export function userCopy(state: UserState, themeMode: string): UserRecord {
   return copy
 }
 
+// setTimeout takes at most this many milliseconds.
+const MAX_TIMER_MS = 2_147_483_647
+
 export function createUserModule(defaults: UserDefaults = buildUserDefaults()): Module<UserState, RootState> {
+  // Getters are cached until the state they read changes, and the clock is not state: the
+  // window's end is turned into a change of `windowClock`, so `isSentOtp` turns false on time.
+  const windowClock = ref(0)
+  let windowTimer: ReturnType<typeof setTimeout> | null = null
+  const recheckAt = (ms: number) => {
+    if (windowTimer !== null) clearTimeout(windowTimer)
+    windowTimer = setTimeout(() => {
+      windowTimer = null
+      windowClock.value += 1
+    }, Math.min(ms + 5, MAX_TIMER_MS))
+  }
+
   return {
     namespaced: true,
     state: () => structuredClone(defaults) as UserState,
@@ -26,6 +86,12 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
       isSetup: (state) => isFilled(state.name) && isFilled(state.gender) && isFilled(state.birthday),
       isLoggedIn: (state) => isFilled(state.token),
       isTerminated: (state) => isFilled(state.terminatedAt),
+      isSentOtp: (state) => {
+        void windowClock.value
+        const left = msUntil(state.otpSentAt, new Date())
+        if (left > 0) recheckAt(left)
+        return left > 0
+      },
     },
     mutations: {
       resetUser(state) {
@@ -40,11 +106,88 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
       },
     },
     actions: {
+      async requestOtp({ commit }, request: OtpRequest): Promise<OtpAnswer> {
+        const { data } = await backend.post<OtpAnswer>('/otp', withoutAbsent(request))
+        // The window runs from the answer, not from the tap: the backend counts from its send.
+        commit('updateUser', { otpSentAt: resendWindowEnd(new Date()), identity: data.identity, type: data.type })
+        return data
+      },
+
+      async setup({ commit }, record: UserRecord): Promise<void> {
+        const { data } = await backend.post<{ user: Partial<UserRecord> }>('/user/setup', record)
+        commit('updateUser', data.user)
+      },
+
+      async login({ commit, dispatch, rootState }, credentials: LoginCredentials): Promise<LoginAnswer> {
+        const { app, pushNotifications } = rootState
+        const { data } = await backend.post<LoginAnswer>('/auth/login', {
+          ...credentials,
+          notificationToken: pushNotifications.info.token ?? null,
+          platform: app.platform,
+          locale: app.locale.lang,
+          device: app.device,
+        })
+        const identity = 'identity' in credentials ? credentials.identity : null
+        commit('updateUser', { ...data.user, identity, otpSentAt: null })
+        // The next request reads the token from preferences, so the write must land first.
+        await setPreference(TOKEN_KEY, data.user.token)
+        void dispatch('loginSuccess', { userId: data.user.id })
+        return data
+      },
+
+      async loginSuccess(_context, { userId }: { userId: number | string | null }): Promise<void> {
+        await analytics((service) => service.setUserId({ userId: userId === null || userId === undefined ? null : String(userId) }))
+        await analytics((service) => service.logEvent({ name: 'login' }))
+      },
+
+      async logout({ commit }): Promise<void> {
+        await backend.post('/auth/logout')
+        commit('resetUser')
+        void analytics((service) => service.setUserId({ userId: null }))
+        void analytics((service) => service.logEvent({ name: 'logout' }))
+        await removePreference(TOKEN_KEY)
+      },
+
+      async setupPushNotifications({ getters }, { token, platform: pushPlatform }: { token: string | null; platform: string | null }) {
+        if (!token || !getters.isLoggedIn) return undefined
+        const { data } = await backend.post('/user/push-notifications', { token, platform: pushPlatform })
+        return data
+      },
+
+      async restoreAccount({ commit }): Promise<void> {
+        await backend.put('/user/restore')
+        commit('updateUser', { terminatedAt: null })
+      },
+
+      async deleteAccount({ commit }): Promise<void> {
+        await backend.delete('/user')
+        commit('resetUser')
+      },
+
       /** The whole answer; the caller applies its `user`. */
       async getUser() {
         const reply = await backend.get<{ user: Partial<UserRecord> }>('/user')
         return reply.data
       },
     },
+  }
+}
+
+/** Typed access for screens, so no screen spells the module's operation names itself. */
+export function userOf(store: AppStore) {
+  return {
+    /** A fresh copy of the record. */
+    get record(): UserRecord {
+      return store.getters['user/get'] as UserRecord
+    },
+    /** The stored record itself, for reading in templates. */
+    get state(): UserState {
+      return store.state.user
+    },
+    update: (fields: Partial<UserRecord>) => store.commit('user/updateUser', fields),
+    requestOtp: (request: OtpRequest) => store.dispatch('user/requestOtp', request) as Promise<OtpAnswer>,
+    login: (credentials: LoginCredentials) => store.dispatch('user/login', credentials) as Promise<LoginAnswer>,
+    setup: (record: UserRecord) => store.dispatch('user/setup', record) as Promise<void>,
+    logout: () => store.dispatch('user/logout') as Promise<void>,
   }
 }

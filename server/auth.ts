@@ -1,0 +1,336 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import { birthdayBounds, isCalendarDay } from '../src/account/birthday'
+import { countryCallingCode } from '../src/account/countryCallingCode'
+import { GENDERS, LOCALES, PLATFORMS, formatDateTime, type Db, type UserRow } from './db'
+import { Fields, HttpError, InputError, bodyRecord, currentUser, endSession, fail, hashToken, issueSession, requireUser } from './http'
+import { userJson } from './user'
+
+// Sign-in by one-time code, sign-out, and the account requests around them (profile set-up,
+// deletion and restore, the push token). Codes and tokens are kept as keyed hashes only.
+
+export const CODE_DIGITS = 4
+export const CODE_LIFETIME_MS = 10 * 60_000
+/** Wrong tries before a code is used up. */
+export const CODE_MAX_ATTEMPTS = 5
+/** Codes one identity may be sent within the request window. */
+export const CODE_REQUEST_LIMIT = 5
+export const CODE_REQUEST_WINDOW_MS = 10 * 60_000
+/** An account under deletion can still be restored for this long. */
+export const DELETION_GRACE_DAYS = 30
+
+export const OTP_ACTIONS = ['login', 'bind'] as const
+export type OtpAction = (typeof OTP_ACTIONS)[number]
+export const IDENTITY_TYPES = ['email', 'phone'] as const
+export type IdentityType = (typeof IDENTITY_TYPES)[number]
+
+export interface Identity {
+  identity: string
+  type: IdentityType
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+// Another country's number: its country code and number, with or without "+" and separators.
+const INTERNATIONAL_PATTERN = /^\+?[\d\s().-]{8,24}$/
+
+/** The identity in the one form it is stored and compared in, or null when it is neither kind. */
+export function normaliseIdentity(text: string, type: string | null = null): Identity | null {
+  const trimmed = text.trim()
+  if (trimmed === '' || trimmed.length > 255) return null
+  if (trimmed.includes('@')) {
+    if (type === 'phone' || !EMAIL_PATTERN.test(trimmed)) return null
+    return { identity: trimmed.toLowerCase(), type: 'email' }
+  }
+  if (type === 'email') return null
+  const local = countryCallingCode(trimmed, { isNeedCountryCode: true })
+  if (local) return { identity: local, type: 'phone' }
+  if (INTERNATIONAL_PATTERN.test(trimmed)) {
+    const digits = trimmed.replace(/\D/g, '')
+    if (digits.length >= 8 && digits.length <= 15) return { identity: digits, type: 'phone' }
+  }
+  return null
+}
+
+/** How the code reaches the identity; the app names the channel in its toast. */
+export function verificationType(identity: Identity): string {
+  if (identity.type === 'email') return 'email'
+  return countryCallingCode(identity.identity, { alpha2Code: 'MY' }) ? 'whatsapp_business' : 'sms'
+}
+
+// The key of the code hashes lives only in this process: four digits are guessed from a plain
+// hash at once, so the database alone must not be enough. Codes die with a restart, which
+// their ten minutes make harmless.
+const codeKeys = new WeakMap<Db, Buffer>()
+// What a real sender would have delivered, for the dev controls; never written to the database.
+const outboxes = new WeakMap<Db, Map<string, string>>()
+
+function codeHash(db: Db, identity: string, action: string, code: string): string {
+  let key = codeKeys.get(db)
+  if (!key) {
+    key = randomBytes(32)
+    codeKeys.set(db, key)
+  }
+  return createHmac('sha256', key).update(`${action}\n${identity}\n${code}`).digest('hex')
+}
+
+/** The last code sent to the identity (development mode only), or null. */
+export function lastCodeSent(db: Db, identity: string): string | null {
+  return outboxes.get(db)?.get(identity) ?? null
+}
+
+export function clearOutbox(db: Db): void {
+  outboxes.get(db)?.clear()
+}
+
+/** Codes sent to the identity within the request window ending at `nowMs`. */
+export function recentCodeCount(db: Db, identity: string, nowMs: number): number {
+  const row = db
+    .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM otp_codes WHERE identity = ? AND created_ms > ?')
+    .get(identity, nowMs - CODE_REQUEST_WINDOW_MS)
+  return row?.n ?? 0
+}
+
+/** Makes and stores a new code; earlier open codes of the same identity and action stop working. */
+export function createCode(db: Db, identity: Identity, action: OtpAction, nowMs: number, keepInOutbox: boolean): string {
+  const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
+  db.transaction(() => {
+    db.prepare('UPDATE otp_codes SET used_ms = ? WHERE identity = ? AND action = ? AND used_ms IS NULL').run(nowMs, identity.identity, action)
+    db.prepare(
+      'INSERT INTO otp_codes (identity, type, action, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(identity.identity, identity.type, action, codeHash(db, identity.identity, action, code), nowMs, nowMs + CODE_LIFETIME_MS)
+  })()
+  if (keepInOutbox) {
+    let outbox = outboxes.get(db)
+    if (!outbox) {
+      outbox = new Map()
+      outboxes.set(db, outbox)
+    }
+    outbox.set(identity.identity, code)
+  }
+  return code
+}
+
+/**
+ * True when `code` is the identity's open code for the action; that code is then used up.
+ * A wrong code counts against the open one, which stops working after the last allowed try.
+ */
+export function consumeCode(db: Db, identity: string, action: OtpAction, code: string, nowMs: number): boolean {
+  return db.transaction(() => {
+    const open = db
+      .prepare<[string, string, number], { id: number; code_hash: string; attempts: number }>(
+        `SELECT id, code_hash, attempts FROM otp_codes
+         WHERE identity = ? AND action = ? AND used_ms IS NULL AND expires_ms > ?
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(identity, action, nowMs)
+    if (!open) return false
+    const given = Buffer.from(codeHash(db, identity, action, code), 'hex')
+    const matches = timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))
+    if (matches) {
+      db.prepare('UPDATE otp_codes SET used_ms = ? WHERE id = ?').run(nowMs, open.id)
+    } else {
+      const attempts = open.attempts + 1
+      db.prepare('UPDATE otp_codes SET attempts = ?, used_ms = ? WHERE id = ?').run(
+        attempts,
+        attempts >= CODE_MAX_ATTEMPTS ? nowMs : null,
+        open.id,
+      )
+    }
+    return matches
+  })()
+}
+
+function userById(db: Db, id: number): UserRow {
+  const row = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+  if (!row) throw new HttpError(404, 'user not found')
+  return row
+}
+
+function isPastGrace(row: UserRow, now: Date): boolean {
+  return row.terminated_at !== null && row.terminated_at <= formatDateTime(now)
+}
+
+/** The account of the identity; a new one with an empty profile when there is none. */
+function accountFor(db: Db, identity: Identity, now: Date): UserRow {
+  return db.transaction(() => {
+    const find =
+      identity.type === 'email'
+        ? db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+        : db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
+    let row = find.get(identity.identity)
+    // Past its grace period an account under deletion is gone; the identity starts afresh.
+    if (row && isPastGrace(row, now)) {
+      db.prepare('DELETE FROM users WHERE id = ?').run(row.id)
+      row = undefined
+    }
+    if (row) return row
+    const insert =
+      identity.type === 'email'
+        ? db.prepare('INSERT INTO users (email, created_at) VALUES (?, ?)')
+        : db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+    const { lastInsertRowid } = insert.run(identity.identity, formatDateTime(now))
+    return userById(db, Number(lastInsertRowid))
+  })()
+}
+
+/** Keeps the device's push address for the user; a device belongs to the user who signed in last. */
+export function storePushToken(db: Db, userId: number, token: string, platform: string, now: Date): void {
+  const tokenHash = hashToken(token)
+  db.transaction(() => {
+    db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(tokenHash)
+    db.prepare('INSERT INTO push_tokens (user_id, token_hash, platform, updated_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      tokenHash,
+      platform,
+      formatDateTime(now),
+    )
+  })()
+}
+
+/** A token of the app's previous generation for the user (dev controls hand these out). */
+export function issueLegacyToken(db: Db, userId: number): string {
+  const token = randomBytes(24).toString('hex')
+  db.prepare('INSERT INTO legacy_tokens (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId)
+  return token
+}
+
+function addDays(date: Date, days: number): Date {
+  const copy = new Date(date.getTime())
+  copy.setDate(copy.getDate() + days)
+  return copy
+}
+
+const oneOf = <T extends string>(values: readonly T[], value: unknown): T | null =>
+  typeof value === 'string' && (values as readonly string[]).includes(value) ? (value as T) : null
+
+export interface AuthOptions {
+  /** Keep every code sent for GET "/dev/codes/last" (development mode only). */
+  outbox?: boolean
+}
+
+export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, options) => {
+  const keepInOutbox = options.outbox === true
+
+  app.post('/otp', async (request, reply) => {
+    const fields = new Fields(bodyRecord(request))
+    const text = fields.text('identity', { required: true, max: 255 })
+    const type = fields.text('type', { oneOf: IDENTITY_TYPES })
+    const action = (fields.text('action', { oneOf: OTP_ACTIONS }) ?? 'login') as OtpAction
+    fields.boolean('otp_login')
+    fields.check()
+    const identity = text === null ? null : normaliseIdentity(text, type)
+    if (!identity) {
+      const message =
+        type === 'email'
+          ? 'The identity must be a valid email address.'
+          : type === 'phone'
+            ? 'The identity must be a valid phone number.'
+            : 'The identity must be a valid email address or phone number.'
+      throw new InputError({ identity: [message] })
+    }
+    const nowMs = app.now().getTime()
+    if (recentCodeCount(app.db, identity.identity, nowMs) >= CODE_REQUEST_LIMIT) {
+      return fail(reply, 429, 'too many codes requested, please try again later')
+    }
+    createCode(app.db, identity, action, nowMs, keepInOutbox)
+    return {
+      identity: identity.identity,
+      type: identity.type,
+      verification_type: verificationType(identity),
+      verification: null,
+      expires_in: CODE_LIFETIME_MS / 1000,
+    }
+  })
+
+  app.post('/auth/login', async (request, reply) => {
+    const body = bodyRecord(request)
+    const fields = new Fields(body)
+    const oldToken = fields.text('old_token', { max: 512 })
+    const byCode = oldToken === null
+    const text = fields.text('identity', { required: byCode, max: 255 })
+    const type = fields.text('type', { oneOf: IDENTITY_TYPES })
+    const otp = fields.text('otp', { required: byCode, pattern: /^\d{4}$/, message: 'The otp must be 4 digits.' })
+    const notificationToken = fields.text('notification_token', { max: 4096 })
+    fields.check()
+    const now = app.now()
+    // The device facts only add to the sign-in; an odd value never blocks it.
+    const platform = oneOf(PLATFORMS, body.platform)
+    const locale = oneOf(LOCALES, body.locale)
+
+    let account: UserRow
+    if (byCode) {
+      const identity = text === null ? null : normaliseIdentity(text, type)
+      if (!identity || otp === null || !consumeCode(app.db, identity.identity, 'login', otp, now.getTime())) {
+        return fail(reply, 422, 'invalid code', { otp: ['The code is wrong or has expired.'] })
+      }
+      account = accountFor(app.db, identity, now)
+    } else {
+      const taken = app.db.transaction(() => {
+        const hash = hashToken(oldToken)
+        const row = app.db.prepare<[string], { user_id: number }>('SELECT user_id FROM legacy_tokens WHERE token_hash = ?').get(hash)
+        // A previous session is taken over once.
+        if (row) app.db.prepare('DELETE FROM legacy_tokens WHERE token_hash = ?').run(hash)
+        return row ? app.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(row.user_id) : undefined
+      })()
+      if (!taken || isPastGrace(taken, now)) return fail(reply, 422, 'invalid token', { old_token: ['The token is not valid.'] })
+      account = taken
+    }
+
+    const token = issueSession(app.db, account.id, now)
+    if (locale) app.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, account.id)
+    if (notificationToken && platform) storePushToken(app.db, account.id, notificationToken, platform, now)
+    return { user: { ...userJson(userById(app.db, account.id)), token } }
+  })
+
+  app.post('/auth/logout', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    if (request.sessionId !== null) endSession(app.db, request.sessionId, user.id)
+    return { success: true }
+  })
+
+  app.post('/user/setup', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    const fields = new Fields(bodyRecord(request))
+    const rawName = fields.text('name', { required: true, max: 255 })
+    const name = rawName?.trim() ?? null
+    if (rawName !== null && name === '') fields.add('name', 'The name field is required.')
+    const gender = fields.text('gender', { required: true, oneOf: GENDERS })
+    // The screen offers these bounds (inclusive) in its date field and picker.
+    const { minDate, maxDate } = birthdayBounds(app.now())
+    const birthday = fields.text('birthday', {
+      required: true,
+      valid: (value) => isCalendarDay(value) && value >= minDate && value <= maxDate,
+      message: `The birthday must be a date between ${minDate} and ${maxDate}.`,
+    })
+    fields.check()
+    app.db.prepare('UPDATE users SET name = ?, gender = ?, birthday = ? WHERE id = ?').run(name, gender, birthday, user.id)
+    return { user: userJson(userById(app.db, user.id)) }
+  })
+
+  app.put('/user/restore', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    app.db.prepare('UPDATE users SET terminated_at = NULL WHERE id = ?').run(user.id)
+    return { user: userJson(userById(app.db, user.id)) }
+  })
+
+  app.delete('/user', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    const until = formatDateTime(addDays(app.now(), DELETION_GRACE_DAYS))
+    app.db.transaction(() => {
+      app.db.prepare('UPDATE users SET terminated_at = ? WHERE id = ?').run(until, user.id)
+      // Every device is signed out; signing in again within the grace period offers the restore.
+      app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+    })()
+    return { success: true, terminated_at: until }
+  })
+
+  app.post('/user/push-notifications', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    const fields = new Fields(bodyRecord(request))
+    const token = fields.text('token', { required: true, max: 4096 })
+    const platform = fields.text('platform', { required: true, oneOf: PLATFORMS })
+    fields.check()
+    if (token && platform) storePushToken(app.db, user.id, token, platform, app.now())
+    return { success: true }
+  })
+}

@@ -1,0 +1,82 @@
+import { toCamelCase } from '@/app/caseConversion'
+import { countryCallingCode } from './countryCallingCode'
+
+// The sign-in road's rules that need no screen: the resend window, the code channels and how an
+// identity is shown.
+
+/** A new code may be asked for this long after the backend answered the last request. */
+export const RESEND_WINDOW_SECONDS = 60
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+export function formatLocalDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  )
+}
+
+/** A local "YYYY-MM-DD HH:mm:ss" text as a time, or null when it is not one. */
+export function parseLocalDateTime(text: string | null | undefined): Date | null {
+  const m = typeof text === 'string' ? DATE_TIME.exec(text) : null
+  if (!m) return null
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number)
+  const date = new Date(year, month - 1, day, hour, minute, second)
+  // Rolled-over parts (month 13, 25 o'clock) do not name a real time.
+  return date.getMonth() === month - 1 && date.getDate() === day && date.getHours() === hour ? date : null
+}
+
+/** The end of the resend window opened by an answer that arrived at `now`. */
+export function resendWindowEnd(now: Date): string {
+  return formatLocalDateTime(new Date(now.getTime() + RESEND_WINDOW_SECONDS * 1000))
+}
+
+/** Milliseconds until the end of the window; 0 or less when it is closed or unreadable. */
+export function msUntil(end: string | null | undefined, now: Date): number {
+  const at = parseLocalDateTime(end)
+  return at === null ? 0 : at.getTime() - now.getTime()
+}
+
+export function isWindowOpen(end: string | null | undefined, now: Date): boolean {
+  return msUntil(end, now) > 0
+}
+
+/** The Otp screen is entered only with at least one whole second of the window left. */
+export function hasWholeSecondLeft(end: string | null | undefined, now: Date): boolean {
+  return msUntil(end, now) >= 1000
+}
+
+/** What the code request's answer asks of the Login screen. */
+export type CodeChannel = { kind: 'smsVerification' } | { kind: 'code'; typeKey: string }
+
+export function codeChannel(verificationType: unknown): CodeChannel {
+  const name = typeof verificationType === 'string' ? toCamelCase<string>(verificationType) : ''
+  return name === 'smsVerification' ? { kind: 'smsVerification' } : { kind: 'code', typeKey: `login.type.${name}` }
+}
+
+/**
+ * How the Otp screen names where the code went: the address, or the number with its country
+ * code; a number of another country is shown as the backend echoed it.
+ */
+export function identityText(identity: string | null | undefined, type: string | null | undefined): string {
+  const raw = identity ?? ''
+  if (type === 'email') return raw
+  return countryCallingCode(raw, { isNeedCountryCode: true }) ?? raw
+}
+
+/** Where the app's previous generation kept its session token. */
+export function legacyTokenKey(appPlatform: string | null | undefined): string {
+  return appPlatform === 'ios' ? 'access_token' : 'token'
+}
+
+/** The backend's `msg` of a failed request, when it sent one. */
+export function failureMessage(error: unknown): string | null {
+  const body = (error as { response?: { data?: unknown } } | null)?.response?.data
+  if (body === null || typeof body !== 'object') return null
+  const msg = (body as { msg?: unknown }).msg
+  return typeof msg === 'string' && msg !== '' ? msg : null
+}
