@@ -276,3 +276,60 @@ test.describe('on a phone', () => {
     ])
   })
 })
+
+test.describe('session ends and refusals', () => {
+  test('signing out returns to Login and the old token no longer works', async ({ page, backend }) => {
+    const { user, token } = await backend.createUser()
+    await persistSession(page, user, token)
+    await page.goto(appUrl(backend))
+    await expectScreen(page, 'Home')
+    await page.evaluate(async () => {
+      const app = window as unknown as { kurvioStore: { dispatch: Function } }
+      await app.kurvioStore.dispatch('user/logout')
+      location.hash = '#/login'
+    })
+    await expectScreen(page, 'Login')
+    expect(await tokenKey(page)).toBe(null)
+    expect(await page.evaluate(() => localStorage.getItem('kurvio.prefs.TrackingPrefsFile.api_token'))).toBe(null)
+    const reply = await fetch(`${backend.url}/user`, { headers: { 'X-Api-Key': token } })
+    expect(reply.status).toBe(401)
+  })
+
+  test('an account under deletion that signs in lands on RestoreAccount', async ({ page, backend }) => {
+    await backend.createUser({ email: 'leaving@example.com', terminated_at: '2027-02-01 09:00:00' })
+    await page.goto(appUrl(backend))
+    await askForCode(page, 'leaving@example.com')
+    await expectScreen(page, 'Otp')
+    await typeCode(page, await lastCode(backend, 'leaving@example.com'))
+    await expectScreen(page, 'RestoreAccount')
+  })
+
+  test('a blank identity shows the backend message; too many requests show theirs', async ({ page, backend }) => {
+    await page.goto(appUrl(backend))
+    await askForCode(page, '   ')
+    await expect(toast(page)).toBeVisible()
+    await expectScreen(page, 'Login')
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const reply = await fetch(`${backend.url}/otp`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identity: 'busy.bee@example.com', action: 'login' }),
+      })
+      expect(reply.status).toBe(200)
+    }
+    await askForCode(page, 'busy.bee@example.com')
+    await expect(toast(page)).toContainText('Too many codes requested, please try again later')
+    await expectScreen(page, 'Login')
+    await expect(page.getByTestId('get-code')).toBeEnabled()
+  })
+
+  test('a backend that is down during the code request leaves a signed-out user on Login', async ({ page, backend }) => {
+    await page.goto(appUrl(backend))
+    await expectScreen(page, 'Login')
+    await page.route('**/otp', (route) => route.abort('connectionrefused'))
+    await askForCode(page, 'offline@example.com')
+    await page.waitForTimeout(500)
+    await expectScreen(page, 'Login')
+    await expect(page.getByTestId('get-code')).toBeEnabled()
+  })
+})

@@ -1,12 +1,16 @@
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { authRoutes } from './auth'
 import { openDatabase } from './db'
 import { devRoutes } from './dev'
 import { installHttp } from './http'
+import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
 import { statusRoutes } from './status'
+import { trackingRoutes } from './trackings'
 import { userRoutes } from './user'
 
 // Assembles the development backend: conventions first, then one plugin per area.
@@ -55,6 +59,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Fastify's defaults, stated so that nobody loosens them by accident.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // A browser keeps idle connections open; closing must not wait for them.
+    forceCloseConnections: true,
   })
   try {
     app.decorate('db', db)
@@ -82,6 +88,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     await app.register(statusRoutes)
     await app.register(userRoutes)
+    await app.register(authRoutes, { outbox: options.dev ?? true })
+    await app.register(trackingRoutes)
+    await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
+    await app.register(lookupRoutes)
     if (options.dev ?? true) await app.register(devRoutes, { prefix: '/dev' })
 
     const staticDir = options.staticDir === undefined ? 'dist-sim' : options.staticDir
