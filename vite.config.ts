@@ -32,6 +32,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 400,
+      // Small general images are inlined; the many courier logos stay files, or every one of
+      // them would ride in the first screen's JavaScript.
+      assetsInlineLimit: (file: string) => (/[\\/]couriers[\\/]/.test(file) ? false : undefined),
       rolldownOptions: {
         // @ionic/core declares no sideEffects; without this every Ionic component is bundled.
         treeshake: {
