@@ -159,7 +159,9 @@ test.describe('request again', () => {
       ;(window as unknown as { linkClasses: string[] }).linkClasses = seen
       new MutationObserver(() => seen.push(el.className)).observe(el, { attributes: true, attributeFilter: ['class'] })
     })
-    // Held back while counting (aria-disabled), yet a tap still lands and flashes it.
+    // Held back while counting (aria-disabled), yet a tap still lands and flashes it. A forced
+    // click does not wait for the screen to finish sliding in, so the test does.
+    await expect(page.locator('.slide-enter-active')).toHaveCount(0)
     await link.click({ force: true })
     await expect.poll(() => page.evaluate(() => (window as unknown as { linkClasses: string[] }).linkClasses)).toEqual([
       'request-again flash',
