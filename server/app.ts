@@ -4,7 +4,9 @@ import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { addTrackingRoutes } from './addTracking'
 import { authRoutes } from './auth'
+import { courierRoutes } from './couriers'
 import { openDatabase } from './db'
 import { devRoutes } from './dev'
 import { installHttp } from './http'
@@ -90,6 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(userRoutes)
     await app.register(authRoutes, { outbox: options.dev ?? true })
     await app.register(trackingRoutes)
+    await app.register(addTrackingRoutes)
+    await app.register(courierRoutes)
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
     await app.register(lookupRoutes)
     if (options.dev ?? true) await app.register(devRoutes, { prefix: '/dev' })

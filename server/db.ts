@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
+import { SHIPMENT_TABLES_SQL, seedDemoShipments } from './trackingStore'
 
 // The development backend's SQLite store: schema, migrations and the seed of a new database.
 
@@ -78,6 +79,37 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sessions_user_id ON sessions (user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'one-time codes, previous-generation tokens and push tokens',
+    up: `
+      CREATE TABLE otp_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        identity TEXT NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('email', 'phone')),
+        action TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_ms INTEGER NOT NULL,
+        expires_ms INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        used_ms INTEGER
+      );
+      CREATE INDEX otp_codes_identity ON otp_codes (identity, created_ms);
+      CREATE TABLE legacy_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE
+      );
+      CREATE TABLE push_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        platform TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user_id ON push_tokens (user_id);
+    `,
+  },
+  { version: 3, name: 'shipments and the users who follow them', up: SHIPMENT_TABLES_SQL },
 ]
 
 const MIGRATIONS_TABLE = 'schema_migrations'
@@ -148,10 +180,11 @@ export function migrate(db: Db, now: () => Date = () => new Date()): void {
 export function seed(db: Db, at: Date): void {
   const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)')
   for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) setting.run(key, value)
-  db.prepare(
+  const demo = db.prepare(
     `INSERT INTO users (name, email, phone, gender, birthday, locale, created_at)
      VALUES (@name, @email, @phone, @gender, @birthday, @locale, @created_at)`,
   ).run({ ...DEMO_USER, created_at: formatDateTime(at) })
+  seedDemoShipments(db, Number(demo.lastInsertRowid), DEMO_USER.email, at)
 }
 
 /** Empties every table (users, sessions and whatever later migrations add) and seeds again. */

@@ -3,6 +3,9 @@ import { GENDERS, LOCALES, PLATFORMS, formatDateTime, resetDatabase, type Platfo
 import { Fields, HttpError, bodyRecord, isDate, isDateTime, issueSession } from './http'
 import { readStatus, setMaintenance, setVersions } from './status'
 import { userJson } from './user'
+import { rateLimitFor } from './lookup'
+import { trackingDevRoutes } from './trackings'
+import { clearOutbox, issueLegacyToken, lastCodeSent, normaliseIdentity } from './auth'
 
 // Controls for tests and demos, registered under /dev only in development mode. They stand in for
 // what the real service learns from outside (an operator, a store release, ...).
@@ -77,7 +80,31 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     return { user: userJson(row) }
   })
 
+  // The one-time code a real sender would have delivered: how tests and demos receive it.
+  app.get<{ Querystring: { identity?: string } }>('/codes/last', async (request) => {
+    const text = typeof request.query.identity === 'string' ? request.query.identity : ''
+    const identity = normaliseIdentity(text)
+    const code = identity ? lastCodeSent(app.db, identity.identity) : null
+    if (code === null) throw new HttpError(404, 'no code sent to this identity')
+    return { code }
+  })
+
+  // A session token as the app's previous generation left it on the phone.
+  app.post('/legacy-tokens', async (request, reply) => {
+    const fields = new Fields(bodyRecord(request))
+    const userId = fields.value('user_id')
+    if (typeof userId !== 'number' || !Number.isInteger(userId)) fields.add('user_id', 'The user id must be a number.')
+    fields.check()
+    const row = app.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(userId as number)
+    if (!row) throw new HttpError(404, 'user not found')
+    return reply.code(201).send({ token: issueLegacyToken(app.db, row.id) })
+  })
+
+  await app.register(trackingDevRoutes)
+
   app.post('/reset', async () => {
+    clearOutbox(app.db)
+    rateLimitFor(app.db).reset()
     resetDatabase(app.db, app.now())
     return { success: true }
   })

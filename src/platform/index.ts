@@ -2,10 +2,15 @@ import { Capacitor } from '@capacitor/core'
 import type { AnalyticsService } from './analytics'
 import type { AppEventsService } from './appEvents'
 import type { BrowserService } from './browser'
+import type { ClipboardService } from './clipboard'
 import type { ColorSchemeService } from './colorScheme'
+import type { DatePickerService } from './datePicker'
 import type { DeviceService } from './device'
 import type { NetworkService } from './network'
 import type { PreferencesService } from './preferences'
+import type { ReviewService } from './review'
+import type { ScannerService } from './scanner'
+import type { ShareService } from './share'
 import type { SimulatedDevice } from './types'
 
 export interface PlatformServices {
@@ -17,6 +22,11 @@ export interface PlatformServices {
   browser: BrowserService
   analytics: AnalyticsService
   colorScheme: ColorSchemeService
+  clipboard: ClipboardService
+  share: ShareService
+  review: ReviewService
+  datePicker: DatePickerService
+  scanner: ScannerService
 }
 
 let installed: PlatformServices | null = null
@@ -28,7 +38,7 @@ export function requestedSimulation(search: string): SimulatedDevice | null {
 }
 
 async function createCapacitorServices(): Promise<PlatformServices> {
-  const [pref, dev, app, net, br, an, cs] = await Promise.all([
+  const [pref, dev, app, net, br, an, cs, cb, sh, rv] = await Promise.all([
     import('./preferences'),
     import('./device'),
     import('./appEvents'),
@@ -36,20 +46,41 @@ async function createCapacitorServices(): Promise<PlatformServices> {
     import('./browser'),
     import('./analytics'),
     import('./colorScheme'),
+    import('./clipboard'),
+    import('./share'),
+    import('./review'),
   ])
-  const [preferences, device, appEvents, network, browser, analytics] = await Promise.all([
+  const [preferences, device, appEvents, network, browser, analytics, clipboard, share, review, datePicker] = await Promise.all([
     pref.createCapacitorPreferences(),
     dev.createCapacitorDevice(),
     app.createCapacitorAppEvents(),
     net.createCapacitorNetwork(),
     br.createCapacitorBrowser(),
     an.createCapacitorAnalytics(),
+    cb.createCapacitorClipboard(),
+    sh.createCapacitorShare(),
+    rv.createCapacitorReview(),
+    import('./datePicker').then((dp) => dp.createCapacitorDatePicker()),
   ])
-  return { kind: 'capacitor', preferences, device, appEvents, network, browser, analytics, colorScheme: cs.createMediaColorScheme() }
+  return {
+    kind: 'capacitor',
+    preferences,
+    device,
+    appEvents,
+    network,
+    browser,
+    analytics,
+    colorScheme: cs.createMediaColorScheme(),
+    clipboard,
+    share,
+    review,
+    datePicker,
+    scanner: (await import('./scanner')).createCapacitorScanner(),
+  }
 }
 
 async function createWebServices(version: string): Promise<PlatformServices> {
-  const [pref, dev, app, net, br, an, cs] = await Promise.all([
+  const [pref, dev, app, net, br, an, cs, cb, sh, rv] = await Promise.all([
     import('./preferences'),
     import('./device'),
     import('./appEvents'),
@@ -57,6 +88,9 @@ async function createWebServices(version: string): Promise<PlatformServices> {
     import('./browser'),
     import('./analytics'),
     import('./colorScheme'),
+    import('./clipboard'),
+    import('./share'),
+    import('./review'),
   ])
   return {
     kind: 'web',
@@ -67,6 +101,11 @@ async function createWebServices(version: string): Promise<PlatformServices> {
     browser: br.createWebBrowser(),
     analytics: an.createWebAnalytics(),
     colorScheme: cs.createMediaColorScheme(),
+    clipboard: cb.createWebClipboard(),
+    share: sh.createWebShare(),
+    review: rv.createWebReview(),
+    datePicker: (await import('./datePicker')).createWebDatePicker(),
+    scanner: (await import('./scanner')).createWebScanner(),
   }
 }
 

@@ -1,11 +1,16 @@
 import type { AnalyticsService } from './analytics'
 import type { AppEventsService } from './appEvents'
 import type { BrowserService } from './browser'
+import type { ClipboardService } from './clipboard'
 import { createMediaColorScheme } from './colorScheme'
+import { pickedDay, type DatePickerOptions, type DatePickerService } from './datePicker'
 import type { DeviceService } from './device'
 import type { PlatformServices } from './index'
 import type { NetworkService } from './network'
 import type { PreferencesService } from './preferences'
+import type { ReviewService } from './review'
+import { createSimulatedScanner, type SimulatedScannerControls } from './scanner'
+import type { ShareService } from './share'
 import type { ListenerHandle, SimulatedDevice } from './types'
 
 // The simulated phone: device services with real state, driven from the browser console or
@@ -28,6 +33,17 @@ export interface SimulatorControls {
   pressBack(): void
   resume(): void
   setOnline(online: boolean): void
+  /** Puts text on the phone's clipboard; `classes` overrides what iOS would report for it. */
+  setClipboard(text: string, classes?: string[]): void
+  clipboardText(): string
+  /** Links handed to the share sheet. */
+  shared: { url: string }[]
+  /** In-app review requests made, whether they fail, and the store pages opened instead. */
+  review: { requests: number; fail: boolean; storePages: string[] }
+  /** The native date picker answers `next` ("YYYY-MM-DD") every time, or cancels while it is null; `presented` keeps the options it was shown with. */
+  datePicker: { next: string | null; presented: DatePickerOptions[] }
+  /** The camera scanner: `next = 'AB123'` hands it a text to read; `permission`, `fail` and `cancel()` refuse, break or end a scan. */
+  scanner: SimulatedScannerControls
 }
 
 declare global {
@@ -37,6 +53,14 @@ declare global {
 }
 
 const PREFS_KEY = 'kurvio.simulator.preferences'
+
+/** Roughly what iOS reports for a text without reading it: links, search-like text, numbers. */
+export function simulatedClipboardClasses(text: string): string[] {
+  if (text === '') return []
+  if (/^\s*https?:\/\/\S+\s*$/i.test(text)) return ['ProbableWebURL']
+  if (/^\s*[\d\s.,+-]+\s*$/.test(text)) return ['Number']
+  return ['ProbableWebSearch']
+}
 
 type Listener<T> = (value: T) => void
 
@@ -97,9 +121,13 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
   const back = listeners<void>()
   const resume = listeners<void>()
   const network = listeners<{ connected: boolean }>()
-  let online = navigator.onLine
+  // ?network=offline starts the phone without a connection.
+  let online = query.get('network') === 'offline' ? false : navigator.onLine
   const preferences = simulatedPreferences(window.localStorage)
+  let clipboardText = ''
+  let clipboardClasses: string[] | null = null
 
+  const scanner = createSimulatedScanner()
   const controls: SimulatorControls = {
     device,
     analytics: [],
@@ -111,6 +139,15 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
       online = value
       network.emit({ connected: value })
     },
+    setClipboard(text, classes) {
+      clipboardText = text
+      clipboardClasses = classes ?? null
+    },
+    clipboardText: () => clipboardText,
+    shared: [],
+    review: { requests: 0, fail: false, storePages: [] },
+    datePicker: { next: null, presented: [] },
+    scanner: scanner.controls,
   }
   window.kurvioSimulator = controls
   // The browser's own connectivity events drive the phone too (tests emulate going offline).
@@ -163,6 +200,40 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
       controls.analytics.push({ kind: 'userId', value: userId })
     },
   }
+  const clipboard: ClipboardService = {
+    async read() {
+      return { value: clipboardText }
+    },
+    async write({ string }) {
+      clipboardText = string
+      clipboardClasses = null
+    },
+    async classify() {
+      return { classes: device === 'ios' ? (clipboardClasses ?? simulatedClipboardClasses(clipboardText)) : null }
+    },
+  }
+  const share: ShareService = {
+    async share({ url }) {
+      controls.shared.push({ url })
+      return { shared: true }
+    },
+  }
+  const review: ReviewService = {
+    async requestReview() {
+      controls.review.requests += 1
+      if (controls.review.fail) throw new Error('review not available (simulated)')
+    },
+    async openStorePage({ appId }) {
+      controls.review.storePages.push(appId)
+    },
+  }
+  const datePicker: DatePickerService = {
+    available: true,
+    async present(options) {
+      controls.datePicker.presented.push({ ...options })
+      return pickedDay(controls.datePicker.next)
+    },
+  }
   return {
     kind: 'simulator',
     preferences,
@@ -172,5 +243,10 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     browser,
     analytics,
     colorScheme: createMediaColorScheme(),
+    clipboard,
+    share,
+    review,
+    datePicker,
+    scanner: scanner.service,
   }
 }

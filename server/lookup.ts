@@ -1,0 +1,252 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { Db } from './db'
+import { defaultContent, type CheckpointInput, type ShipmentRow } from './trackingStore'
+
+// The live lookup on "/websocket": one request, one reply. The detail read hands out a signed
+// verification; the socket accepts a lookup only with a fresh signature of the user, number,
+// courier and time, so a lookup can be neither forged nor replayed later. The courier side is a
+// deterministic simulation built from the stored shipment.
+
+/** A verification is good for this long after the detail read. */
+export const VERIFICATION_TTL_S = 300
+/** Clocks of app and backend may differ a little; a time further ahead is refused. */
+const CLOCK_SKEW_S = 30
+
+export const LOOKUP_DEFAULTS = Object.freeze({ max: 10, windowSeconds: 60, delayMs: 300 })
+/** The largest message the socket reads; a lookup request is a few hundred bytes. */
+export const MAX_MESSAGE_BYTES = 16 * 1024
+
+const SECRET_KEY = 'lookup.secret'
+
+function readSetting(db: Db, key: string): string | null {
+  return db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)?.value ?? null
+}
+
+function writeSetting(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
+}
+
+/** The signing secret: a setting, generated at first use when the database has none. */
+export function lookupSecret(db: Db): string {
+  const stored = readSetting(db, SECRET_KEY)
+  if (stored) return stored
+  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(SECRET_KEY, randomBytes(32).toString('hex'))
+  return readSetting(db, SECRET_KEY) as string
+}
+
+export interface LookupLimits {
+  max: number
+  windowSeconds: number
+  delayMs: number
+}
+
+export function lookupLimits(db: Db): LookupLimits {
+  const number = (key: string, fallback: number) => {
+    const value = Number(readSetting(db, key))
+    return readSetting(db, key) !== null && Number.isFinite(value) ? value : fallback
+  }
+  return {
+    max: number('lookup.rate.max', LOOKUP_DEFAULTS.max),
+    windowSeconds: number('lookup.rate.window_seconds', LOOKUP_DEFAULTS.windowSeconds),
+    delayMs: number('lookup.delay_ms', LOOKUP_DEFAULTS.delayMs),
+  }
+}
+
+export function setLookupLimits(db: Db, limits: Partial<LookupLimits>): LookupLimits {
+  if (limits.max !== undefined) writeSetting(db, 'lookup.rate.max', String(limits.max))
+  if (limits.windowSeconds !== undefined) writeSetting(db, 'lookup.rate.window_seconds', String(limits.windowSeconds))
+  if (limits.delayMs !== undefined) writeSetting(db, 'lookup.delay_ms', String(limits.delayMs))
+  return lookupLimits(db)
+}
+
+export interface LookupClaim {
+  userId: number
+  trackingNumber: string
+  courier: string
+  requestedAt: number
+}
+
+function signature(secret: string, claim: LookupClaim): string {
+  return createHmac('sha256', secret)
+    .update(JSON.stringify(['lookup', claim.userId, claim.courier, claim.trackingNumber, claim.requestedAt]))
+    .digest('hex')
+}
+
+/** "<user id>.<signature>": the socket learns whose lookup it is from the value it can check. */
+export function signLookup(db: Db, claim: LookupClaim): string {
+  return `${claim.userId}.${signature(lookupSecret(db), claim)}`
+}
+
+export type Verified = { ok: true; claim: LookupClaim } | { ok: false; error: 'invalid_request' | 'invalid_verification' | 'verification_expired' }
+
+/** Checks a lookup request as the app sends it. */
+export function verifyLookup(db: Db, message: unknown, now: Date): Verified {
+  if (message === null || typeof message !== 'object' || Array.isArray(message)) return { ok: false, error: 'invalid_request' }
+  const m = message as Record<string, unknown>
+  if (m.action !== 'tracking' || typeof m.trackingNumber !== 'string' || typeof m.courier !== 'string') return { ok: false, error: 'invalid_request' }
+  if (typeof m.verification !== 'string' || typeof m.requestedAt !== 'number' || !Number.isInteger(m.requestedAt)) {
+    return { ok: false, error: 'invalid_verification' }
+  }
+  const match = /^(\d{1,15})\.([0-9a-f]{64})$/.exec(m.verification)
+  if (!match) return { ok: false, error: 'invalid_verification' }
+  const claim: LookupClaim = { userId: Number(match[1]), trackingNumber: m.trackingNumber, courier: m.courier, requestedAt: m.requestedAt }
+  const expected = Buffer.from(signature(lookupSecret(db), claim), 'hex')
+  const given = Buffer.from(match[2], 'hex')
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, error: 'invalid_verification' }
+  const age = Math.floor(now.getTime() / 1000) - claim.requestedAt
+  if (age > VERIFICATION_TTL_S || age < -CLOCK_SKEW_S) return { ok: false, error: 'verification_expired' }
+  return { ok: true, claim }
+}
+
+/** Lookups per user in a sliding window; one per database, so every plugin sees the same counts. */
+export class LookupRateLimit {
+  private readonly times = new Map<number, number[]>()
+
+  /** Records the lookup and answers true, or answers false when the user is over the limit. */
+  take(userId: number, nowMs: number, limits: Pick<LookupLimits, 'max' | 'windowSeconds'>): boolean {
+    const since = nowMs - limits.windowSeconds * 1000
+    const recent = (this.times.get(userId) ?? []).filter((time) => time > since)
+    if (recent.length >= limits.max) {
+      this.times.set(userId, recent)
+      return false
+    }
+    recent.push(nowMs)
+    this.times.set(userId, recent)
+    return true
+  }
+
+  reset(userId?: number): void {
+    if (userId === undefined) this.times.clear()
+    else this.times.delete(userId)
+  }
+}
+
+const limiters = new WeakMap<Db, LookupRateLimit>()
+
+export function rateLimitFor(db: Db): LookupRateLimit {
+  let limiter = limiters.get(db)
+  if (!limiter) {
+    limiter = new LookupRateLimit()
+    limiters.set(db, limiter)
+  }
+  return limiter
+}
+
+// ---- the simulated courier ----
+
+const PATHS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  info_received: ['info_received'],
+  pending: ['pending', 'info_received'],
+  in_transit: ['in_transit', 'in_transit', 'info_received'],
+  attempt_fail: ['attempt_fail', 'out_for_delivery', 'in_transit', 'info_received'],
+  exception: ['exception', 'in_transit', 'in_transit', 'info_received'],
+  out_for_delivery: ['out_for_delivery', 'in_transit', 'in_transit', 'info_received'],
+  delivery_office: ['delivery_office', 'in_transit', 'in_transit', 'info_received'],
+  available_for_pickup: ['available_for_pickup', 'delivery_office', 'in_transit', 'info_received'],
+  delivered: ['delivered', 'out_for_delivery', 'in_transit', 'in_transit', 'info_received'],
+  expired: ['expired', 'available_for_pickup', 'in_transit', 'info_received'],
+})
+
+const PLACES = ['Shah Alam', 'Petaling Jaya', 'Kuala Lumpur', 'Subang Jaya', 'Klang', 'Puchong', 'Seremban', 'Johor Bahru', 'Ipoh', 'Penang']
+const TRANSIT_TEXTS = ['parcel is in transit', 'arrived at the sorting hub', 'departed from the sorting hub', 'processed at the origin facility']
+
+function seedOf(text: string): number {
+  return createHash('sha256').update(text).digest().readUInt32BE(0)
+}
+
+function parseLocal(text: string | null): number | null {
+  const m = text ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null
+  if (!m) return null
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])).getTime()
+}
+
+/**
+ * The courier's history of a stored shipment, newest first: the stored one when the shipment has
+ * it, else one made up from the number and the status. Null when the courier knows nothing: no
+ * status yet, or a status the simulation has no road to.
+ */
+export function courierHistory(row: ShipmentRow): CheckpointInput[] | null {
+  if (row.history) {
+    try {
+      const list: unknown = JSON.parse(row.history)
+      return Array.isArray(list) ? (list as CheckpointInput[]) : null
+    } catch {
+      return null
+    }
+  }
+  if (!row.status || !Object.hasOwn(PATHS, row.status)) return null
+  const path = PATHS[row.status]
+  let seed = seedOf(`${row.courier}\n${row.tracking_number}`)
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0
+    return seed
+  }
+  const latestMs = parseLocal(row.datetime) ?? parseLocal(row.created_at) ?? Date.now()
+  let time = Math.floor(latestMs / 1000)
+  return path.map((status, index) => {
+    const checkpoint: CheckpointInput = {
+      status,
+      content: index === 0 && row.content ? row.content : status === 'in_transit' ? TRANSIT_TEXTS[next() % TRANSIT_TEXTS.length] : defaultContent(status),
+      location: index === 0 && row.location ? row.location : PLACES[next() % PLACES.length],
+      time,
+    }
+    time -= 3 * 3600 + (next() % (15 * 3600))
+    return checkpoint
+  })
+}
+
+export interface LookupReply {
+  error?: string
+  tracking?: { tracking_number: string; courier: string; latest_checkpoint_status: string | null; checkpoints: CheckpointInput[] } | null
+}
+
+/** Answers one lookup request. */
+export function answerLookup(db: Db, message: unknown, now: Date): LookupReply {
+  const verified = verifyLookup(db, message, now)
+  if (!verified.ok) return { error: verified.error }
+  const { claim } = verified
+  if (!rateLimitFor(db).take(claim.userId, now.getTime(), lookupLimits(db))) return { error: 'too_many_requests' }
+  const row = db
+    .prepare<[string, string], ShipmentRow>('SELECT * FROM shipments WHERE courier = ? AND tracking_number = ? ORDER BY id LIMIT 1')
+    .get(claim.courier, claim.trackingNumber)
+  const history = row ? courierHistory(row) : null
+  if (!history) return { tracking: null }
+  return {
+    tracking: {
+      tracking_number: claim.trackingNumber,
+      courier: claim.courier,
+      latest_checkpoint_status: history[0]?.status ?? null,
+      checkpoints: history,
+    },
+  }
+}
+
+
+export const lookupRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/websocket', { websocket: true }, (socket: WebSocket) => {
+    const timers = new Set<ReturnType<typeof setTimeout>>()
+    socket.on('message', (data, isBinary) => {
+      let message: unknown
+      try {
+        message = JSON.parse(isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data))
+      } catch {
+        socket.send(JSON.stringify({ error: 'invalid_request' }))
+        return
+      }
+      const reply = answerLookup(app.db, message, app.now())
+      // A courier takes a moment; the delay is a setting so tests can hold the spinner.
+      const delay = reply.tracking !== undefined ? Math.max(0, lookupLimits(app.db).delayMs) : 0
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply))
+      }, delay)
+      timers.add(timer)
+    })
+    socket.on('close', () => {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    })
+  })
+}

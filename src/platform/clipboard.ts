@@ -1,0 +1,53 @@
+/** The system clipboard. */
+export interface ClipboardService {
+  /** The clipboard's text; empty when it holds none. */
+  read(): Promise<{ value: string }>
+  write(options: { string: string }): Promise<void>
+  /**
+   * The classes the system gives the content without reading it ("ProbableWebURL",
+   * "ProbableWebSearch", ...); `classes` is null where the system offers no such check.
+   */
+  classify(): Promise<{ classes: string[] | null }>
+}
+
+export function createWebClipboard(): ClipboardService {
+  return {
+    async read() {
+      return { value: (await navigator.clipboard?.readText?.()) ?? '' }
+    },
+    async write({ string }) {
+      await navigator.clipboard.writeText(string)
+    },
+    async classify() {
+      return { classes: null }
+    },
+  }
+}
+
+interface PatternsPlugin {
+  detect(): Promise<{ classes: string[] }>
+}
+
+export async function createCapacitorClipboard(): Promise<ClipboardService> {
+  const [{ Clipboard }, { registerPlugin }] = await Promise.all([import('@capacitor/clipboard'), import('@capacitor/core')])
+  // iOS pattern detection (UIPasteboard.detectPatterns) is a small plugin of the native project;
+  // without it nothing is classified, so nothing is read behind the user's back.
+  const patterns = registerPlugin<PatternsPlugin>('ClipboardPatterns')
+  return {
+    async read() {
+      const { value, type } = await Clipboard.read()
+      return { value: type && !type.startsWith('text') ? '' : value ?? '' }
+    },
+    async write({ string }) {
+      await Clipboard.write({ string })
+    },
+    async classify() {
+      try {
+        return { classes: (await patterns.detect()).classes }
+      } catch (error) {
+        console.warn('clipboard classification unavailable:', (error as Error).message)
+        return { classes: null }
+      }
+    },
+  }
+}

@@ -1,0 +1,148 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { createAppStore, storeKey } from '@/app/store'
+import { testPlatform } from '@/app/testing'
+import { vImage } from '@/global'
+import { createCatalogue } from '@/i18n'
+import en from '@/i18n/en'
+import { usePlatform } from '@/platform'
+import HomeShipment from './HomeShipment.vue'
+
+const api = vi.hoisted(() => ({ get: vi.fn() }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/app/backend', () => ({ backend: api }))
+vi.mock('@/app/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
+
+const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
+const RateApp = defineComponent({ props: { isShow: Boolean }, setup: (props) => () => h('div', { 'data-testid': 'rate-app', 'data-shown': String(props.isShow) }) })
+
+const line = (id: number, status: string | null, fields: Record<string, unknown> = {}) => ({
+  id,
+  trackingNumber: `N${id}`,
+  title: null,
+  status,
+  courier: { handle: 'gdex', title: 'GDEX' },
+  content: 'update',
+  location: 'Klang',
+  datetime: '2026-05-16 09:00:00',
+  checkpoints: [],
+  ...fields,
+})
+
+async function mountHome(user: Record<string, unknown> = {}) {
+  const store = createAppStore(null)
+  store.commit('user/updateUser', { phone: '60198765432', createdAt: '2025-01-01 00:00:00', ...user })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/', '/trackings/:id', '/trackings/new', '/trackings'].map((path, i) => ({ path, name: ['Home', 'ViewTracking', 'AddTracking', 'Tracking'][i], component: { render: () => null } })),
+  })
+  await router.push('/')
+  const wrapper = mount(HomeShipment, {
+    global: {
+      plugins: [router, createCatalogue('en')],
+      provide: { [storeKey]: store },
+      directives: { image: vImage },
+      stubs: { IonContent: div('ion-content'), IonRefresher: div('ion-refresher'), IonRefresherContent: true, IonFab: div('ion-fab'), IonFabButton: div('ion-fab-button'), IonButton: div('ion-button'), RateApp },
+    },
+  })
+  await settle()
+  return { wrapper, router, store }
+}
+
+/** The reply is handled a task later, and lines are mounted a block per frame: let all of it run. */
+async function settle(): Promise<void> {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+  await flushPromises()
+}
+
+const groups = (wrapper: Awaited<ReturnType<typeof mountHome>>['wrapper']) =>
+  wrapper.findAll('[data-testid="home-group"]').map((g) => [g.attributes('data-group'), g.findAll('[data-testid="tracking-line"]').map((l) => l.attributes('data-id'))])
+const totals = (wrapper: Awaited<ReturnType<typeof mountHome>>['wrapper']) => wrapper.findAll('[data-testid="cell-total"]').map((c) => Number(c.text()))
+
+let log: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  usePlatform(testPlatform('android'))
+  api.get.mockReset()
+  toasts.length = 0
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  return () => log.mockRestore()
+})
+
+describe('the shipments tab', () => {
+  it('lists the groups in table order with their counts, leaving out shipments of no group', async () => {
+    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending'), line(2, 'delivered'), line(3, 'expired'), line(4, 'out_for_delivery'), line(5, 'in_transit'), line(6, 'nonsense'), line(7, null)], isMore: true } })
+    const { wrapper } = await mountHome()
+    expect(api.get).toHaveBeenCalledWith('/trackings?filter=home')
+    expect(groups(wrapper)).toEqual([
+      ['outForDelivery', ['4']],
+      ['inTransit', ['5']],
+      ['toBeShipped', ['1']],
+      ['delivered', ['2']],
+    ])
+    expect(totals(wrapper)).toEqual([1, 1, 1, 1])
+    expect(wrapper.find('[data-testid="view-past"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
+  })
+
+  it('keeps the groups it showed when a later load fails, and ends the loading block when the first one does', async () => {
+    api.get.mockRejectedValueOnce(new Error('500'))
+    const failed = await mountHome()
+    expect(failed.wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
+    expect(failed.wrapper.find('[data-testid="home-empty"]').exists()).toBe(true)
+
+    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending')], isMore: false } })
+    const { wrapper, router } = await mountHome()
+    api.get.mockRejectedValueOnce(new Error('500'))
+    await router.push('/trackings/1')
+    await router.push('/')
+    await settle()
+    expect(api.get).toHaveBeenCalledTimes(3)
+    expect(groups(wrapper)).toEqual([['toBeShipped', ['1']]])
+  })
+
+  it('shows the empty block for a list of expired shipments only', async () => {
+    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'expired')], isMore: false } })
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('[data-testid="filter-bar"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="home-empty"]').text()).toContain('No  shipments in the past 14 days')
+  })
+
+  it('filters by a group, clears the filter on a second tap and toasts an empty group', async () => {
+    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending'), line(2, 'in_transit')], isMore: false } })
+    const { wrapper } = await mountHome()
+    await wrapper.get('[data-group="inTransit"].filter-cell').trigger('click')
+    expect(groups(wrapper)).toEqual([['inTransit', ['2']]])
+    await wrapper.get('[data-group="delivered"].filter-cell').trigger('click')
+    expect(toasts).toEqual(['No delivered shipments in the past 14 days'])
+    expect(groups(wrapper)).toEqual([['inTransit', ['2']]])
+    await wrapper.get('[data-group="inTransit"].filter-cell').trigger('click')
+    expect(groups(wrapper).map(([id]) => id)).toEqual(['inTransit', 'toBeShipped'])
+  })
+
+  it('shows a group emptied by a later load with 0, and tapping it gives the toast', async () => {
+    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending'), line(2, 'in_transit')], isMore: false } })
+    const { wrapper, router } = await mountHome()
+    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending')], isMore: false } })
+    await router.push('/trackings/1')
+    await router.push('/')
+    await settle()
+    expect(totals(wrapper)).toEqual([0, 0, 1, 0])
+    await wrapper.get('[data-group="inTransit"].filter-cell').trigger('click')
+    expect(toasts).toEqual([`No ${en.homeShipment.status.inTransit} shipments in the past 14 days`])
+  })
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an older account', {}, true],
+    ['the reviewers’ phone', { phone: '60123456789' }, false],
+    ['a new account', { createdAt: '2099-01-01 00:00:00' }, false],
+  ])('offers the rating after a delivery to %s', async (_name, user, shown) => {
+    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'delivered')], isMore: false } })
+    const { wrapper, store } = await mountHome(user)
+    expect(wrapper.get('[data-testid="rate-app"]').attributes('data-shown')).toBe(String(shown))
+    expect(store.state.rateApp.lastPromptedAt !== null).toBe(shown)
+  })
+})

@@ -1,0 +1,17 @@
+import dayjs from 'dayjs'
+import type { Lang } from '@/i18n/types'
+
+// One short date-and-time format per language, for list lines and checkpoint times.
+export const SHORT_DATE_TIME: Readonly<Record<Lang, string>> = Object.freeze({
+  en: 'D MMM YYYY, h:mm A',
+  ms: 'D MMM YYYY, HH:mm',
+  zh_CN: 'YYYY年M月D日 HH:mm',
+  zh_TW: 'YYYY年M月D日 HH:mm',
+})
+
+/** A stored date-time text ("YYYY-MM-DD HH:mm:ss") or Unix seconds, written for the language; empty when unusable. */
+export function shortDateTime(value: string | number | null | undefined, lang: Lang): string {
+  if (value === null || value === undefined || value === '') return ''
+  const date = typeof value === 'number' ? dayjs.unix(value) : dayjs(value.replace(' ', 'T'))
+  return date.isValid() ? date.format(SHORT_DATE_TIME[lang] ?? SHORT_DATE_TIME.en) : ''
+}

@@ -1,0 +1,60 @@
+import type { Checkpoint, Order } from './records'
+
+// Pure parts of the detail screen: title editing, the collapsed history, order totals.
+
+export const TITLE_MAX_LENGTH = 40
+
+/** While typing: a text longer than the limit (blanks at the ends aside) becomes its trimmed first 40 characters. */
+export function limitTitle(text: string): { text: string; cut: boolean } {
+  const trimmed = text.trim()
+  if ([...trimmed].length <= TITLE_MAX_LENGTH) return { text, cut: false }
+  return { text: [...trimmed].slice(0, TITLE_MAX_LENGTH).join(''), cut: true }
+}
+
+/** Ending an edit: the trimmed text, and whether it differs from the stored title. */
+export function commitTitle(stored: string | null | undefined, typed: string): { title: string; changed: boolean } {
+  const title = typed.trim()
+  return { title, changed: title !== (stored ?? '') }
+}
+
+export const COLLAPSE_ABOVE = 3
+
+export type TimelineEntry = { kind: 'checkpoint'; checkpoint: Checkpoint; index: number } | { kind: 'showAll'; hidden: number }
+
+/** Over three checkpoints, a collapsed history shows the first two, the show-all line and the last. */
+export function timelineEntries(checkpoints: readonly Checkpoint[], isHide: boolean): TimelineEntry[] {
+  const all = checkpoints.map((checkpoint, index) => ({ kind: 'checkpoint' as const, checkpoint, index }))
+  if (!isHide || checkpoints.length <= COLLAPSE_ABOVE) return all
+  return [all[0], all[1], { kind: 'showAll', hidden: checkpoints.length - COLLAPSE_ABOVE }, all[all.length - 1]]
+}
+
+export type OrderRow = 'subtotal' | 'tax' | 'shipping' | 'discount'
+
+export interface OrderTotals {
+  rows: OrderRow[]
+  showTotal: boolean
+}
+
+const present = (amount: number | null | undefined): boolean => typeof amount === 'number' && amount !== 0
+
+/** Which totals an order shows: none when every amount is 0 or absent. */
+export function orderTotals(order: Pick<Order, 'subtotal' | 'totalTax' | 'totalShipping' | 'totalDiscount' | 'totalPrice'>): OrderTotals {
+  const any = [order.totalPrice, order.totalTax, order.totalShipping, order.subtotal, order.totalDiscount].some(present)
+  if (!any) return { rows: [], showTotal: false }
+  const rows: OrderRow[] = ['subtotal']
+  if (present(order.totalTax)) rows.push('tax')
+  if (present(order.totalShipping)) rows.push('shipping')
+  if (present(order.totalDiscount)) rows.push('discount')
+  return { rows, showTotal: true }
+}
+
+/** Line amount of an item, or null when the shop gave no unit price. */
+export function lineAmount(unitPrice: number | null | undefined, quantity: number | null | undefined): number | null {
+  if (typeof unitPrice !== 'number') return null
+  return unitPrice * (typeof quantity === 'number' ? quantity : 0)
+}
+
+/** The first product image, when the snapshot holds a list of them. */
+export function firstImage(imageUrls: unknown): string | null {
+  return Array.isArray(imageUrls) && typeof imageUrls[0] === 'string' && imageUrls[0] !== '' ? imageUrls[0] : null
+}
