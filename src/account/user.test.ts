@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend } from '@/app/backend'
 import { getPreference, setPreference, TOKEN_KEY } from '@/app/preferences'
 import { createAppStore, type AppStore } from '@/app/store'
-import { testPlatform } from '@/app/testing'
+import { memoryStorage, testPlatform } from '@/app/testing'
 import { usePlatform, type PlatformServices } from '@/platform'
 import type { AnalyticsRecord } from '@/platform/simulator'
 import { parseLocalDateTime } from './signIn'
@@ -27,20 +27,6 @@ function serve(replies: Record<string, Reply | (() => Reply | Promise<Reply>)>) 
   }
   backend.defaults.adapter = adapter
   return seen
-}
-
-function memoryStorage(): Storage {
-  const data = new Map<string, string>()
-  return {
-    get length() {
-      return data.size
-    },
-    clear: () => data.clear(),
-    getItem: (key) => data.get(key) ?? null,
-    key: (index) => [...data.keys()][index] ?? null,
-    removeItem: (key) => void data.delete(key),
-    setItem: (key, value) => void data.set(key, String(value)),
-  }
 }
 
 let services: PlatformServices

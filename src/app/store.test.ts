@@ -5,21 +5,7 @@ import { imageUrl } from '@/images'
 import { backend } from './backend'
 import { PERSIST_KEY } from './persistence'
 import { createAppStore } from './store'
-import { testPlatform } from './testing'
-
-function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const data = new Map(Object.entries(initial))
-  return {
-    get length() {
-      return data.size
-    },
-    clear: () => data.clear(),
-    getItem: (key) => data.get(key) ?? null,
-    key: (index) => [...data.keys()][index] ?? null,
-    removeItem: (key) => void data.delete(key),
-    setItem: (key, value) => void data.set(key, String(value)),
-  }
-}
+import { memoryStorage, testPlatform } from './testing'
 
 beforeEach(() => usePlatform(testPlatform()))
 
