@@ -1,5 +1,6 @@
 import { chromium, expect, type Browser, type Page } from '@playwright/test'
-import { execFileSync, execSync } from 'node:child_process'
+import { chromiumPath } from './chromium'
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { scannerLocation, type ScannerHandOff } from '../src/selfcollect/scannerHandOff'
 import en from '../src/i18n/en'
@@ -90,20 +91,6 @@ export async function hidePage(page: Page): Promise<void> {
 export function makeScanMedia(dir: string): { qr: string; code128: string; none: string; texts: { qr: string; code128: string } } {
   const out = execFileSync(process.execPath, [join('scripts', 'make-scan-media.mjs'), dir], { encoding: 'utf8' })
   return JSON.parse(out.trim().split('\n').at(-1) ?? '{}')
-}
-
-// Debian's Chromium, found the way the Playwright configuration finds it.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 /**
