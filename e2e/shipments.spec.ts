@@ -55,9 +55,9 @@ test.describe('home', () => {
     await expectScreen(page, 'AddTracking')
   })
 
-  test('the tabs switch the title and the Me tab shows the profile line', async ({ page, backend }) => {
+  test('the tabs switch the title, are reported to analytics, and the Me tab shows the profile line and opens the scanner', async ({ page, backend }) => {
     const { user } = await signInWith(page, backend, [], { phone: '60123450000' })
-    await openApp(page, backend)
+    await openApp(page, backend, '/', 'android')
     await expect(page.getByTestId('home-title')).toHaveText(en.home.myShipment)
     await page.locator('[data-tab="me"]').click()
     await expect(page.getByTestId('home-title')).toHaveText(en.home.myProfile)
@@ -67,6 +67,15 @@ test.describe('home', () => {
     await expect(page.getByTestId('home-title')).toHaveText(en.home.collectParcel)
     await expect(page.getByTestId('home-collect')).toContainText(en.homeCollect.noParcelCollect)
     await expect(page.getByTestId('collect-badge')).toHaveCount(0)
+    const screens = await page.evaluate(() => window.kurvioSimulator?.analytics.filter((a) => a.kind === 'screen').map((a) => a.value))
+    expect(screens).toEqual(expect.arrayContaining(['Home:me', 'Home:collect']))
+
+    await page.locator('[data-tab="me"]').click()
+    await page.getByTestId('me-scan').click()
+    await expectScreen(page, 'Scanner')
+    const hash = new URL(page.url()).hash
+    const query = new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
+    expect(Object.fromEntries(query)).toMatchObject({ to: 'AddTracking', fro: 'Home', resultKey: 'trackingNumber', instruction: 'Please scan the QR code on the package' })
   })
 })
 
@@ -231,6 +240,27 @@ test.describe('phone features', () => {
     await page.getByTestId('paste-track').click()
     await expectScreen(page, 'AddTracking')
     await expect(page).toHaveURL(/trackingNumber=MY7654321/)
+  })
+
+  test('on iOS the clipboard is read only when it may hold a search, and is emptied after reading', async ({ page, backend }) => {
+    await signInWith(page, backend, [])
+    await openApp(page, backend, '/', 'ios')
+    await expect(page.getByTestId('home-empty')).toBeVisible()
+    await page.evaluate(() => {
+      window.kurvioSimulator?.setClipboard('MY7654321', ['Number'])
+      window.kurvioSimulator?.resume()
+    })
+    await page.waitForTimeout(300)
+    await expect(page.getByTestId('paste-dialog')).toHaveCount(0)
+    expect(await page.evaluate(() => window.kurvioSimulator?.clipboardText())).toBe('MY7654321')
+
+    await page.evaluate(() => {
+      window.kurvioSimulator?.setClipboard('MY7654321')
+      window.kurvioSimulator?.resume()
+    })
+    await expect(page.getByTestId('paste-dialog')).toContainText('Track MY7654321')
+    await expect(page.getByTestId('picker')).toHaveCount(0)
+    expect(await page.evaluate(() => window.kurvioSimulator?.clipboardText())).toBe('')
   })
 
   test('a clipboard without a candidate offers nothing', async ({ page, backend }) => {

@@ -20,7 +20,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * new record's prototype instead of adding a field.
  */
 function putField(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+  else target[key] = value
 }
 
 function convertValue(value: unknown, rename: (name: string) => string): unknown {

@@ -16,6 +16,8 @@ vi.mock('@/app/backend', () => ({ backend: api }))
 vi.mock('@/app/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
 
 const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
+const IonRefresher = defineComponent({ name: 'IonRefresher', emits: ['ionStart', 'ionPull', 'ionRefresh'], setup: (_p, { slots }) => () => h('div', slots.default?.()) })
+const IonRefresherContent = defineComponent({ name: 'IonRefresherContent', props: { pullingText: String, refreshingText: String }, setup: (props) => () => h('div', { 'data-testid': 'pull-text' }, props.pullingText) })
 const RateApp = defineComponent({ props: { isShow: Boolean }, setup: (props) => () => h('div', { 'data-testid': 'rate-app', 'data-shown': String(props.isShow) }) })
 
 const line = (id: number, status: string | null, fields: Record<string, unknown> = {}) => ({
@@ -44,7 +46,7 @@ async function mountHome(user: Record<string, unknown> = {}) {
       plugins: [router, createCatalogue('en')],
       provide: { [storeKey]: store },
       directives: { image: vImage },
-      stubs: { IonContent: div('ion-content'), IonRefresher: div('ion-refresher'), IonRefresherContent: true, IonFab: div('ion-fab'), IonFabButton: div('ion-fab-button'), IonButton: div('ion-button'), RateApp },
+      stubs: { IonContent: div('ion-content'), IonRefresher, IonRefresherContent, IonFab: div('ion-fab'), IonFabButton: div('ion-fab-button'), IonButton: div('ion-button'), RateApp },
     },
   })
   await settle()
@@ -73,6 +75,39 @@ beforeEach(() => {
 })
 
 describe('the shipments tab', () => {
+  it('pull to refresh: Release past the threshold, then Loading..., a reload 400 ms after the release, and the gesture ends without waiting for it', async () => {
+    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending')], isMore: false } })
+    const { wrapper } = await mountHome()
+    const refresher = wrapper.findComponent(IonRefresher)
+    const text = () => wrapper.get('[data-testid="pull-text"]').text()
+    expect(text()).toBe(en.general.pullToRefresh)
+    let progress = 0.5
+    const complete = vi.fn(async () => undefined)
+    const target = { getProgress: async () => progress, complete }
+    refresher.vm.$emit('ionPull', { target })
+    await flushPromises()
+    expect(text()).toBe(en.general.pullToRefresh)
+    progress = 1.2
+    refresher.vm.$emit('ionPull', { target })
+    await flushPromises()
+    expect(text()).toBe(en.general.release)
+
+    vi.useFakeTimers()
+    let answer: (value: unknown) => void = () => undefined
+    api.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    refresher.vm.$emit('ionRefresh', { target })
+    await flushPromises()
+    expect(text()).toBe(en.general.loading)
+    await vi.advanceTimersByTimeAsync(399)
+    expect(api.get).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(api.get).toHaveBeenCalledTimes(2)
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(text()).toBe(en.general.pullToRefresh)
+    vi.useRealTimers()
+    answer({ data: { trackings: [], isMore: false } })
+  })
+
   it('lists the groups in table order with their counts, leaving out shipments of no group', async () => {
     api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending'), line(2, 'delivered'), line(3, 'expired'), line(4, 'out_for_delivery'), line(5, 'in_transit'), line(6, 'nonsense'), line(7, null)], isMore: true } })
     const { wrapper } = await mountHome()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupHome, shouldPromptRating, tapFilter, type RatePromptInput } from './home'
+import { groupHome, lineBlocks, shouldPromptRating, tapFilter, type RatePromptInput } from './home'
 import { emptyTracking, type Tracking } from './records'
 
 const tracking = (fields: Partial<Tracking>): Tracking => ({ ...emptyTracking(), ...fields })
@@ -76,5 +76,38 @@ describe('the rate prompt', () => {
     const at = (day: number, hour: number, minute = 0) => shouldPromptRating({ ...base, lastPromptedAt: '2026-05-01', now: new Date(2026, 4, day, hour, minute) })
     expect(at(14, 23, 59)).toBe(false)
     expect(at(15, 0, 0)).toBe(true)
+  })
+})
+
+describe('line blocks', () => {
+  const lines = (ids: number[]) => ids.map((id) => tracking({ id, trackingNumber: `N${id}`, status: 'in_transit' }))
+  const ids = Array.from({ length: 200 }, (_, i) => i + 1)
+
+  it('covers every line once, in order, in blocks of at most the limit', () => {
+    const blocks = lineBlocks(lines(ids), 3, 5)
+    expect(blocks.flatMap((b) => b.lines.map((l) => l.id))).toEqual(ids)
+    expect(Math.max(...blocks.map((b) => b.lines.length))).toBeLessThanOrEqual(5)
+    expect(new Set(blocks.map((b) => b.key)).size).toBe(blocks.length)
+  })
+
+  it('keeps the other blocks when a shipment is added at the top or removed from the middle', () => {
+    const before = lineBlocks(lines(ids), 3, 5)
+    const added = lineBlocks(lines([999, ...ids]), 3, 5)
+    const removed = lineBlocks(lines(ids.filter((id) => id !== 100)), 3, 5)
+    const same = (a: typeof before, b: typeof before) => b.filter((block) => a.some((old) => old.key === block.key && old.memo === block.memo)).length
+    expect(same(before, added)).toBeGreaterThanOrEqual(before.length - 2)
+    expect(same(before, removed)).toBeGreaterThanOrEqual(before.length - 2)
+  })
+
+  it('changes the memo of the one block whose line changed', () => {
+    const before = lineBlocks(lines(ids), 3, 5)
+    const changed = lines(ids)
+    changed[50] = { ...changed[50], status: 'delivered' }
+    const after = lineBlocks(changed, 3, 5)
+    expect(after.filter((block, i) => block.memo !== before[i].memo)).toHaveLength(1)
+  })
+
+  it('makes no block of an empty list', () => {
+    expect(lineBlocks([])).toEqual([])
   })
 })
