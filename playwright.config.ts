@@ -21,7 +21,7 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'e2e', testIgnore: /screenshots\.spec\.ts/ },
-    { name: 'screenshots', testMatch: /screenshots\.spec\.ts/ },
+    { name: 'e2e', testIgnore: /screenshots\.test\.ts/ },
+    { name: 'screenshots', testMatch: /screenshots\.test\.ts/ },
   ],
 })
