@@ -1,7 +1,8 @@
 // Home benchmark: the production build in headless Chromium with a phone viewport and 4x CPU
 // throttling, signed in as a user with 500 current shipments. Measures the long tasks (over 50 ms)
 // while the list renders after the home reply, and while it is scrolled to the end and back.
-import { chromium, devices } from '@playwright/test'
+import { devices } from '@playwright/test'
+import { launchBrowser, serverReady } from './benchTools.mjs'
 import { execSync, spawn } from 'node:child_process'
 
 const LINES = Number(process.env.BENCH_LINES ?? 500)
@@ -9,11 +10,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 8798)
 const ORIGIN = `http://localhost:${PORT}`
 const OUT = 'dist-bench-home'
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
 
 async function call(method, path, body) {
   const reply = await fetch(ORIGIN + path, {
@@ -47,15 +43,9 @@ const stopServer = () => {
     // already gone
   }
 }
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('running at') && resolve())
-  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
-})
+await serverReady(server)
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-})
+const browser = await launchBrowser()
 
 const results = []
 try {

@@ -1,7 +1,8 @@
 // Start-up benchmark: cold loads of the production build in headless Chromium with a phone
 // viewport and 4x CPU throttling. Prints the median time to the first screen and the
 // compressed JavaScript the first screen needs.
-import { chromium, devices } from '@playwright/test'
+import { devices } from '@playwright/test'
+import { launchBrowser, serverReady } from './benchTools.mjs'
 import { execSync, spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,11 +12,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 8799)
 const ORIGIN = `http://localhost:${PORT}`
 const OUT = 'dist-bench'
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
@@ -33,15 +29,9 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(PORT), KURVIO_DB: ':memory:', KURVIO_STATIC: OUT },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('running at') && resolve())
-  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
-})
+await serverReady(server)
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-})
+const browser = await launchBrowser()
 const times = []
 let jsFiles = new Set()
 try {
