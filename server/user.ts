@@ -4,25 +4,8 @@ import { Fields, bodyRecord, currentUser, requireUser } from './http'
 
 // The signed-in user's own record.
 
-/** The user object of the wire, as GET "/user" and sign-in replies carry it. */
-export interface UserJson {
-  id: number
-  account_id: number | null
-  facebook_id: string | null
-  google_id: string | null
-  name: string | null
-  phone: string | null
-  email: string | null
-  gender: string | null
-  birthday: string | null
-  latitude: number | null
-  longitude: number | null
-  terminated_at: string | null
-  avatar: string | null
-  socials: { facebook: boolean; google: boolean }
-  created_at: string
-  locale: string | null
-}
+/** The user object of the wire, as GET "/user" and sign-in replies carry it: the stored row and its social flags. */
+export type UserJson = UserRow & { socials: { facebook: boolean; google: boolean } }
 
 export function userJson(row: UserRow): UserJson {
   return {
