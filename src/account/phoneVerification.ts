@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import type { RootState } from '@/app/store'
-import { nowText } from '@/app/time'
+import { nowText } from '@/core/time'
 
 export interface PhoneVerificationState {
   sentAt: string | null

@@ -1,5 +1,5 @@
 import { imageUrl } from '@/images'
-import { nowText } from '@/app/time'
+import { nowText } from '@/core/time'
 
 export interface UserRecord {
   id: number | string | null
