@@ -2,6 +2,39 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// Layers, bottom to top: platform, core, i18n, global, the features, the shell. Imports only go
+// down, so a lower layer never depends on what is built on it.
+const FEATURES = ['account', 'shipments', 'selfcollect', 'notifications']
+
+const base = {
+  paths: [{ name: 'axios', message: 'Requests go through the backend client in src/core/backend.ts.' }],
+  patterns: [
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'],
+      message: 'Native services are reached through src/platform only, so every platform has an implementation.',
+    },
+    {
+      group: ['../*'],
+      message: "Reach another folder through '@/...', so the layer rules below can see the import.",
+    },
+    { group: ['@/testing', '@/testing/*'], message: 'The test helpers are for tests only.' },
+  ],
+}
+
+const up = (folders, why) => ({ group: folders.flatMap((f) => [`@/${f}`, `@/${f}/*`]), message: why })
+const SHELL = up(['shell'], 'The shell composes the app on top of everything else; nothing below imports it back.')
+const ANY_FEATURE = up(FEATURES, 'A lower layer never imports a feature: features are built on it.')
+
+/** The import rule of one layer: the base restrictions and the layers above it. */
+function layer(files, patterns, extra = {}) {
+  return {
+    files,
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: base.paths, patterns: [...base.patterns, ...patterns] }] },
+    ...extra,
+  }
+}
+
 export default [
   { ignores: ['dist*/**', 'screenshots/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   ...tseslint.configs.recommended,
@@ -23,7 +56,7 @@ export default [
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/app/store.ts', 'src/app/persistence.ts', 'src/**/*.test.ts', 'src/app/testing.ts'],
+    ignores: ['src/platform/**', 'src/shell/store.ts', 'src/**/*.test.ts', 'src/testing/**'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -32,26 +65,41 @@ export default [
       ],
     },
   },
+  // The entry and the shell may import every layer.
+  layer(['src/*.ts', 'src/shell/**/*.{ts,vue}'], []),
+  ...FEATURES.map((feature) =>
+    layer([`src/${feature}/**/*.{ts,vue}`], [
+      SHELL,
+      up(
+        FEATURES.filter((other) => other !== feature),
+        'Features do not import each other; what two of them share belongs in core or global.',
+      ),
+    ]),
+  ),
+  layer(['src/global/**/*.{ts,vue}', 'src/images/**/*.ts'], [SHELL, ANY_FEATURE]),
+  layer(['src/i18n/**/*.ts'], [SHELL, ANY_FEATURE, up(['global'], 'The catalogue sits below the shared widgets.')]),
+  layer(['src/core/**/*.ts'], [
+    SHELL,
+    ANY_FEATURE,
+    up(['global', 'i18n'], 'Core sits below the catalogue and the widgets; what it needs of them comes in at start.'),
+  ]),
+  layer(['src/platform/**/*.ts'], [
+    SHELL,
+    ANY_FEATURE,
+    up(['core', 'global', 'i18n'], 'The platform layer is the bottom: it knows only the device.'),
+  ]),
+  // The two places that are the seam itself.
   {
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/app/backend.ts', 'src/**/*.test.ts'],
+    files: ['src/core/backend.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...base.patterns.slice(1), SHELL, ANY_FEATURE] }] },
+  },
+  {
+    files: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [{ name: 'axios', message: 'Requests go through the backend client in src/app/backend.ts.' }],
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'Native services are reached through src/platform only, so every platform has an implementation.',
-            },
-          ],
-        },
+        { patterns: [base.patterns[1], SHELL, ANY_FEATURE, up(['core', 'global', 'i18n'], 'The platform layer is the bottom: it knows only the device.')] },
       ],
     },
-  },
-  {
-    files: ['src/platform/**', 'src/app/backend.ts'],
-    rules: { 'no-restricted-imports': 'off' },
   },
 ]

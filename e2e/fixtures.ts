@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { startServer, type RunningServer } from '../server/app'
-import { toCamelCase } from '../src/app/caseConversion'
+import { toCamelCase } from '../src/core/caseConversion'
 
 // Every test gets its own development backend: its own port and an in-memory database,
 // serving the simulated build.

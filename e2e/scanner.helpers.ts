@@ -2,7 +2,7 @@ import { chromium, expect, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import { scannerLocation, type ScannerHandOff } from '../src/selfcollect/scannerHandOff'
+import { scannerLocation, type ScannerHandOff } from '../src/core/scannerHandOff'
 import en from '../src/i18n/en'
 
 // Scanner roads: opening it as the calling screens do, driving the simulated camera, and a

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex'
-import type { RootState } from '@/app/store'
+import type { RootState } from '@/shell/store'
 import { nowText } from '@/core/time'
 
 export interface PhoneVerificationState {

@@ -1,4 +1,4 @@
-import { toCamelCase } from '@/app/caseConversion'
+import { toCamelCase } from '@/core/caseConversion'
 import { countryCallingCode } from './countryCallingCode'
 
 // The sign-in road's rules that need no screen: the resend window, the code channels and how an

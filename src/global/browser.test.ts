@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 
 const openBrowser = vi.fn(async (_link: string) => undefined)
-vi.mock('@/app/openBrowser', () => ({ openBrowser: (link: string) => openBrowser(link) }))
+vi.mock('@/core/openBrowser', () => ({ openBrowser: (link: string) => openBrowser(link) }))
 
 const { vBrowser } = await import('./browser')
 

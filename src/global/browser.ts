@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { openBrowser } from '@/app/openBrowser'
+import { openBrowser } from '@/core/openBrowser'
 
 // Usage: `<ion-item button v-browser="courier.website">`. Opens in the in-app browser;
 // `openBrowser` adds a missing scheme, encodes the link and refuses unsafe schemes.

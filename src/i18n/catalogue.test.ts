@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/core/config'
 import en from './en'
 import { createCatalogue, loadLocale, switchLocale, t } from './index'
 import { lookup } from './lookup'

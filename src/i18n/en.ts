@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/core/config'
 import type { MessageTree } from './types'
 
 // English is the fallback locale: every key lives here.

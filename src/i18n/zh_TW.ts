@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/core/config'
 import type { MessageTree } from './types'
 
 // Traditional Chinese. placeholder.optional and selfCollect.scan are left out on purpose: they

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex'
-import type { RootState } from '@/app/store'
+import type { RootState } from '@/shell/store'
 
 export interface PushNotificationsState {
   info: { token: string | null }

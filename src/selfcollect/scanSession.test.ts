@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RouteLocationRaw } from 'vue-router'
 import { createSimulatedScanner } from '@/platform/scanner'
-import { closeLocation, successLocation, type ScannerHandOff } from './scannerHandOff'
+import { closeLocation, successLocation, type ScannerHandOff } from '@/core/scannerHandOff'
 import { createScanSession } from './scanSession'
 
 const fromMeTab: ScannerHandOff = { to: 'AddTracking', fro: 'Home', resultKey: 'trackingNumber' }

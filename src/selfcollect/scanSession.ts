@@ -1,6 +1,6 @@
 import type { RouteLocationRaw } from 'vue-router'
 import { PERMISSION_DENIED, type ScannerService } from '@/platform/scanner'
-import { closeLocation, sanitiseScannedText, successLocation, type ScannerHandOff } from './scannerHandOff'
+import { closeLocation, sanitiseScannedText, successLocation, type ScannerHandOff } from '@/core/scannerHandOff'
 
 export interface ScanSessionDeps {
   scanner: ScannerService

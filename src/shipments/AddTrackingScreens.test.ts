@@ -12,8 +12,8 @@ import AddTrackingCourier from './AddTrackingCourier.vue'
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/app/backend', () => ({ backend: api }))
-vi.mock('@/app/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
+vi.mock('@/core/backend', () => ({ backend: api }))
+vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
 
 const COURIERS = [
   { handle: 'gdex', title: 'GDEX', identity: 6 },

@@ -2,8 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createAppStore, storeKey } from '@/app/store'
-import { testPlatform } from '@/app/testing'
+import { createAppStore, storeKey } from '@/shell/store'
+import { testPlatform } from '@/testing/platform'
 import { vImage } from '@/global'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
@@ -12,8 +12,8 @@ import HomeShipment from './HomeShipment.vue'
 
 const api = vi.hoisted(() => ({ get: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/app/backend', () => ({ backend: api }))
-vi.mock('@/app/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
+vi.mock('@/core/backend', () => ({ backend: api }))
+vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
 
 const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 const IonRefresher = defineComponent({ name: 'IonRefresher', emits: ['ionStart', 'ionPull', 'ionRefresh'], setup: (_p, { slots }) => () => h('div', slots.default?.()) })

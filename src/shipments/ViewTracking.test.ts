@@ -2,8 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createAppStore, storeKey } from '@/app/store'
-import { testPlatform } from '@/app/testing'
+import { createAppStore, storeKey } from '@/shell/store'
+import { testPlatform } from '@/testing/platform'
 import { vImage, vLoading, vPrice } from '@/global'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
@@ -15,15 +15,15 @@ const api = vi.hoisted(() => ({ get: vi.fn(), put: vi.fn(), delete: vi.fn(), pos
 const socket = vi.hoisted(() => ({ handler: null as ((message: unknown) => void) | null, sent: [] as unknown[], closed: 0 }))
 const toasts = vi.hoisted(() => [] as string[])
 
-vi.mock('@/app/backend', () => ({ backend: api }))
-vi.mock('@/app/socket', () => ({
+vi.mock('@/core/backend', () => ({ backend: api }))
+vi.mock('@/core/socket', () => ({
   connectSocket: (handler: (message: unknown) => void) => {
     socket.handler = handler
   },
   sendSocketMessage: (message: unknown) => void socket.sent.push(message),
   closeSocket: () => void (socket.closed += 1),
 }))
-vi.mock('@/app/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
+vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
 
 type Button = { text: string; role?: string; cssClass?: string; handler?: () => boolean | void }
 /** Ionic's action sheet as the screen sees it: a handler returning false keeps it open. */

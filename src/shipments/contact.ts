@@ -1,5 +1,5 @@
-import { config } from '@/app/config'
-import { openBrowser } from '@/app/openBrowser'
+import { config } from '@/core/config'
+import { openBrowser } from '@/core/openBrowser'
 
 // Ways to reach a courier or a shop. Numbers and addresses come from backend data; the
 // link opener refuses anything but the schemes it knows.

@@ -1,4 +1,4 @@
-import { toCamelCase } from '@/app/caseConversion'
+import { toCamelCase } from '@/core/caseConversion'
 import type { Checkpoint, Tracking } from './records'
 
 // The live lookup of one shipment over the WebSocket: the request and what its reply means.

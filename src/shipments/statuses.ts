@@ -1,4 +1,4 @@
-import { camelName } from '@/app/caseConversion'
+import { camelName } from '@/core/caseConversion'
 
 // The status vocabulary and its three tables. The colours differ between tables on purpose:
 // each table is used with its own values.

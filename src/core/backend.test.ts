@@ -4,9 +4,9 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { usePlatform } from '@/platform'
 import { capitalise, connectBackend, createBackend } from './backend'
 import { setPreference, TOKEN_KEY } from './preferences'
-import { createAppRouter } from './router'
-import { createAppStore, type AppStore } from './store'
-import { testPlatform } from './testing'
+import { createAppRouter } from '@/shell/router'
+import { createAppStore, type AppStore } from '@/shell/store'
+import { testPlatform } from '@/testing/platform'
 
 interface FakeReply {
   status?: number

@@ -1,4 +1,4 @@
-import { isLang } from './locale'
+import { isLang } from '@/core/locale'
 
 // The fields that must survive a restart, read synchronously before the app mounts.
 // Stored state is outside input: anything missing, corrupt or of another shape falls back to

@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { toCamelCase, toSnakeCase } from './caseConversion'
 import { config } from './config'
 import { getPreference, TOKEN_KEY } from './preferences'
-import type { AppStore } from './store'
+import type { AppStore } from '@/shell/store'
 
 // The one client of the backend: headers, key-case conversion, time-out and failure rules.
 

@@ -1,7 +1,7 @@
 import type { Module } from 'vuex'
 import { platform } from '@/platform'
 import type { ListenerHandle } from '@/platform/types'
-import type { RootState } from './store'
+import type { RootState } from '@/shell/store'
 
 export type ThemeMode = 'light' | 'dark'
 

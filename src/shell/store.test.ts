@@ -2,10 +2,10 @@ import type { AxiosAdapter } from 'axios'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { usePlatform } from '@/platform'
 import { imageUrl } from '@/images'
-import { backend } from './backend'
+import { backend } from '@/core/backend'
 import { PERSIST_KEY } from './persistence'
 import { createAppStore } from './store'
-import { memoryStorage, testPlatform } from './testing'
+import { memoryStorage, testPlatform } from '@/testing/platform'
 
 beforeEach(() => usePlatform(testPlatform()))
 

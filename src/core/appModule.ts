@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { backend } from './backend'
 import { config } from './config'
 import { localeFromLanguageTag } from './locale'
-import type { RootState } from './store'
+import type { RootState } from '@/shell/store'
 import { isVersionGreater } from './versions'
 
 export type AppPlatform = 'android' | 'ios' | 'huawei' | 'web'

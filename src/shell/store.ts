@@ -4,11 +4,11 @@ import { createPhoneVerificationModule, type PhoneVerificationState } from '@/ac
 import { createUserModule, userCopy, type UserState } from '@/account/user'
 import { buildUserDefaults } from '@/account/userRecord'
 import { createPushNotificationsModule, type PushNotificationsState } from '@/notifications/pushNotifications'
-import { createAppModule, type AppState } from './appModule'
+import { createAppModule, type AppState } from '@/core/appModule'
 import { createNavigatorModule, type NavigatorState } from './navigatorModule'
 import { PERSIST_KEY, pickPersisted, readPersisted } from './persistence'
-import { createRateAppModule, type RateAppState } from './rateAppModule'
-import { createThemeModule, type ThemeState } from './themeModule'
+import { createRateAppModule, type RateAppState } from '@/shipments/rateAppModule'
+import { createThemeModule, type ThemeState } from '@/core/themeModule'
 
 export interface RootState {
   app: AppState

@@ -37,7 +37,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     name: 'Home',
-    component: () => import('@/shipments/Home.vue'),
+    component: () => import('@/shell/Home.vue'),
     meta: { titleKey: 'home.myShipment' },
     children: [
       { path: 'setup', name: 'Setup', component: () => import('@/account/Setup.vue'), meta: { frame: 'auth' } },
