@@ -1,3 +1,4 @@
+import { backendSessionOf } from '@/account/user'
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import '@ionic/vue/css/core.css'
@@ -12,7 +13,8 @@ import { connectBackend } from '@/core/backend'
 import { config } from '@/core/config'
 import { configurePreferences, getPreference, preferencesGroupFor, setPreference, TOKEN_KEY } from '@/core/preferences'
 import { createAppRouter } from '@/shell/router'
-import { createAppStore, storeKey } from '@/shell/store'
+import { storeKey } from '@/core/store'
+import { createAppStore } from '@/shell/store'
 import { installWidgets } from './global'
 import { createCatalogue, loadLocale } from './i18n'
 import { platform, installPlatform } from './platform'
@@ -24,7 +26,7 @@ async function start(): Promise<void> {
   await loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
   const i18n = createCatalogue(store.state.app.locale.lang)
   const router = createAppRouter(store)
-  connectBackend({ router, store })
+  connectBackend({ router, store, session: backendSessionOf(store) })
 
   // The previous run's platform picks the group: this run's detection has not happened yet.
   await configurePreferences(preferencesGroupFor(store.state.app.platform))

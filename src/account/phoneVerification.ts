@@ -1,11 +1,17 @@
 import type { Module } from 'vuex'
-import type { RootState } from '@/shell/store'
+import type { AppStore, RootState } from '@/core/store'
 import { nowText } from '@/core/time'
 
 export interface PhoneVerificationState {
   sentAt: string | null
   text: string | null
   sentTo: string | null
+}
+
+declare module '@/core/store' {
+  interface RootState {
+    phoneVerification: PhoneVerificationState
+  }
 }
 
 export function createPhoneVerificationModule(): Module<PhoneVerificationState, RootState> {
@@ -24,5 +30,16 @@ export function createPhoneVerificationModule(): Module<PhoneVerificationState, 
         state.sentTo = null
       },
     },
+  }
+}
+
+/** Typed access to the SMS verification in progress. */
+export function phoneVerificationOf(store: AppStore) {
+  return {
+    get state(): PhoneVerificationState {
+      return store.state.phoneVerification
+    },
+    set: (sent: { text: string; sentTo: string }) => store.commit('phoneVerification/set', sent),
+    clear: () => store.commit('phoneVerification/clear'),
   }
 }

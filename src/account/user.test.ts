@@ -2,7 +2,8 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backend } from '@/core/backend'
 import { getPreference, setPreference, TOKEN_KEY } from '@/core/preferences'
-import { createAppStore, type AppStore } from '@/shell/store'
+import { type AppStore } from '@/core/store'
+import { createAppStore } from '@/shell/store'
 import { memoryStorage, testPlatform } from '@/testing/platform'
 import { usePlatform, type PlatformServices } from '@/platform'
 import type { AnalyticsRecord } from '@/platform/simulator'
@@ -191,7 +192,7 @@ describe('account actions', () => {
   it('setup sends every field of the record and stores the answer', async () => {
     store.commit('user/updateUser', { token: 't', name: 'Aina', gender: 'F', birthday: '1990-05-17' })
     const seen = serve({ 'POST /user/setup': { data: { user: { id: 3, name: 'Aina R', gender: 'F', birthday: '1990-05-17' } } } })
-    await store.dispatch('user/setup', store.getters['user/get'])
+    await store.dispatch('user/setup', store.getters['user/get']())
     const body = seen[0].body as Record<string, unknown>
     expect(body).toMatchObject({ name: 'Aina', gender: 'F', birthday: '1990-05-17', otp_sent_at: expect.any(String), pending_collect_count: 0 })
     expect(Object.keys(body)).toContain('terminated_at')
@@ -202,7 +203,7 @@ describe('account actions', () => {
   it('a failed setup keeps the values typed', async () => {
     store.commit('user/updateUser', { token: 't', name: 'Aina', gender: null })
     serve({ 'POST /user/setup': { status: 422, data: { msg: 'the gender field is required.' } } })
-    await expect(store.dispatch('user/setup', store.getters['user/get'])).rejects.toThrow()
+    await expect(store.dispatch('user/setup', store.getters['user/get']())).rejects.toThrow()
     expect(store.state.user.name).toBe('Aina')
   })
 

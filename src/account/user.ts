@@ -1,14 +1,20 @@
 import { ref } from 'vue'
 import type { Module } from 'vuex'
-import { backend } from '@/core/backend'
+import { backend, type BackendSession } from '@/core/backend'
 import { removePreference, setPreference, TOKEN_KEY } from '@/core/preferences'
-import type { AppStore, RootState } from '@/shell/store'
+import type { AppStore, RootState } from '@/core/store'
 import { imageUrl as imageFor } from '@/images'
 import { platform } from '@/platform'
 import { msUntil, resendWindowEnd } from './signIn'
 import { buildUserDefaults, type UserDefaults, type UserRecord } from './userRecord'
 
 export type UserState = UserRecord
+
+declare module '@/core/store' {
+  interface RootState {
+    user: UserState
+  }
+}
 
 /** What a code request carries; absent values stay out of the body. */
 export interface OtpRequest {
@@ -82,7 +88,9 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
     namespaced: true,
     state: () => structuredClone(defaults) as UserState,
     getters: {
-      get: (state, _getters, rootState): UserRecord => userCopy(state, rootState.theme.mode),
+      // A function, so that every read is a new copy: a screen that edits its copy must not see
+      // those edits in the next one (a cached getter would hand out the same object).
+      get: (state, _getters, rootState) => (): UserRecord => userCopy(state, rootState.theme.mode),
       isSetup: (state) => isFilled(state.name) && isFilled(state.gender) && isFilled(state.birthday),
       isLoggedIn: (state) => isFilled(state.token),
       isTerminated: (state) => isFilled(state.terminatedAt),
@@ -178,7 +186,19 @@ export function userOf(store: AppStore) {
   return {
     /** A fresh copy of the record. */
     get record(): UserRecord {
-      return store.getters['user/get'] as UserRecord
+      return (store.getters['user/get'] as () => UserRecord)()
+    },
+    get isLoggedIn(): boolean {
+      return store.getters['user/isLoggedIn'] as boolean
+    },
+    get isSetup(): boolean {
+      return store.getters['user/isSetup'] as boolean
+    },
+    get isTerminated(): boolean {
+      return store.getters['user/isTerminated'] as boolean
+    },
+    get isSentOtp(): boolean {
+      return store.getters['user/isSentOtp'] as boolean
     },
     /** The stored record itself, for reading in templates. */
     get state(): UserState {
@@ -189,5 +209,18 @@ export function userOf(store: AppStore) {
     login: (credentials: LoginCredentials) => store.dispatch('user/login', credentials) as Promise<LoginAnswer>,
     setup: (record: UserRecord) => store.dispatch('user/setup', record) as Promise<void>,
     logout: () => store.dispatch('user/logout') as Promise<void>,
+    reset: () => store.commit('user/resetUser'),
+    getUser: () => store.dispatch('user/getUser') as Promise<{ user?: Partial<UserRecord> }>,
+    loginSuccess: (userId: number | string | null) => store.dispatch('user/loginSuccess', { userId }) as Promise<void>,
+    setupPushNotifications: (registration: { token: string | null; platform: string | null }) =>
+      store.dispatch('user/setupPushNotifications', registration) as Promise<unknown>,
+    restoreAccount: () => store.dispatch('user/restoreAccount') as Promise<void>,
+    deleteAccount: () => store.dispatch('user/deleteAccount') as Promise<void>,
   }
+}
+
+/** The session as the backend client's failure rules need it. */
+export function backendSessionOf(store: AppStore): BackendSession {
+  const user = userOf(store)
+  return { isSignedIn: () => user.isLoggedIn, end: user.reset }
 }

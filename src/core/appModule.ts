@@ -1,11 +1,9 @@
 import type { Module } from 'vuex'
-import { loadLocale, switchLocale } from '@/i18n'
-import type { Lang } from '@/i18n/types'
 import { platform } from '@/platform'
 import { backend } from './backend'
 import { config } from './config'
-import { localeFromLanguageTag } from './locale'
-import type { RootState } from '@/shell/store'
+import { localeFromLanguageTag, type Lang } from './locale'
+import type { AppStore, RootState } from './store'
 import { isVersionGreater } from './versions'
 
 export type AppPlatform = 'android' | 'ios' | 'huawei' | 'web'
@@ -39,7 +37,19 @@ export interface UpdateCheckResult {
   isMaintenance: boolean
 }
 
-export function createAppModule(): Module<AppState, RootState> {
+/** What the module needs of the layers above core; the shell hands it in when it composes the store. */
+export interface AppModuleDeps {
+  /** Loads a language's texts. */
+  loadLocale: (lang: Lang) => Promise<unknown>
+  /** Switches every screen to a loaded language. */
+  switchLocale: (lang: Lang) => void
+  /** Whether someone is signed in, so a language change reaches their account too. */
+  isSignedIn: () => boolean
+}
+
+const standalone: AppModuleDeps = { loadLocale: async () => undefined, switchLocale: () => undefined, isSignedIn: () => false }
+
+export function createAppModule(deps: AppModuleDeps = standalone): Module<AppState, RootState> {
   return {
     namespaced: true,
     state: () => ({
@@ -66,7 +76,7 @@ export function createAppModule(): Module<AppState, RootState> {
       },
       setLocale(state, { lang, isManual = false }: { lang: Lang; isManual?: boolean }) {
         state.locale = { lang, isManual }
-        switchLocale(lang)
+        deps.switchLocale(lang)
       },
       setIsMaintenance(state, value: boolean) {
         state.isMaintenance = value
@@ -89,13 +99,13 @@ export function createAppModule(): Module<AppState, RootState> {
         await dispatch('setLocale', { lang, isManual })
       },
 
-      async setLocale({ commit, state, rootGetters }, { lang, isManual = false }: { lang: Lang; isManual?: boolean }) {
-        if (rootGetters['user/isLoggedIn'] && lang !== state.locale.lang) {
+      async setLocale({ commit, state }, { lang, isManual = false }: { lang: Lang; isManual?: boolean }) {
+        if (deps.isSignedIn() && lang !== state.locale.lang) {
           // Not awaited: the language changes here whatever the backend makes of it.
           backend.put('/user/locale', { lang }).catch((error: unknown) => console.log('locale update failed:', String(error)))
         }
         // The texts arrive before the switch, so the screen changes language in one step.
-        await loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
+        await deps.loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
         commit('setLocale', { lang, isManual })
       },
 
@@ -117,5 +127,18 @@ export function createAppModule(): Module<AppState, RootState> {
         }
       },
     },
+  }
+}
+
+/** Typed access to the app's own facts: platform, version, language, updates, maintenance. */
+export function appOf(store: AppStore) {
+  return {
+    get state(): AppState {
+      return store.state.app
+    },
+    init: () => store.dispatch('app/init') as Promise<void>,
+    setLocale: (choice: { lang: Lang; isManual?: boolean }) => store.dispatch('app/setLocale', choice) as Promise<void>,
+    checkUpdate: () => store.dispatch('app/checkUpdate') as Promise<UpdateCheckResult>,
+    setIsMaintenance: (value: boolean) => store.commit('app/setIsMaintenance', value),
   }
 }

@@ -1,3 +1,4 @@
+import { backendSessionOf } from '@/account/user'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
@@ -5,7 +6,8 @@ import { usePlatform } from '@/platform'
 import { capitalise, connectBackend, createBackend } from './backend'
 import { setPreference, TOKEN_KEY } from './preferences'
 import { createAppRouter } from '@/shell/router'
-import { createAppStore, type AppStore } from '@/shell/store'
+import { type AppStore } from '@/core/store'
+import { createAppStore } from '@/shell/store'
 import { testPlatform } from '@/testing/platform'
 
 interface FakeReply {
@@ -46,7 +48,7 @@ beforeEach(async () => {
   usePlatform(testPlatform())
   store = createAppStore(null)
   router = createAppRouter(store, createMemoryHistory())
-  connectBackend({ router, store })
+  connectBackend({ router, store, session: backendSessionOf(store) })
   store.commit('app/setDevice', { platform: 'android', device: 'Pixel' })
   store.commit('app/setVersion', '2.4.1')
   await router.push('/login')

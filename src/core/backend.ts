@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { toCamelCase, toSnakeCase } from './caseConversion'
 import { config } from './config'
 import { getPreference, TOKEN_KEY } from './preferences'
-import type { AppStore } from '@/shell/store'
+import type { AppStore } from './store'
 
 // The one client of the backend: headers, key-case conversion, time-out and failure rules.
 
@@ -17,13 +17,22 @@ export interface FailureBody {
 
 export type BackendError = AxiosError<FailureBody>
 
+/** The signed-in session as the failure rules see it; the account feature provides it at start. */
+export interface BackendSession {
+  isSignedIn: () => boolean
+  /** Forgets the session the backend refused. */
+  end: () => void
+}
+
 let router: Router | null = null
 let store: AppStore | null = null
+let session: BackendSession | null = null
 
-/** The client's failure rules navigate and read the session; both come in at start. */
-export function connectBackend(deps: { router: Router; store: AppStore }): void {
+/** The client's failure rules navigate and read the session; all come in at start. */
+export function connectBackend(deps: { router: Router; store: AppStore; session: BackendSession }): void {
   router = deps.router
   store = deps.store
+  session = deps.session
 }
 
 export function capitalise(text: string): string {
@@ -52,13 +61,13 @@ async function prepare(request: InternalAxiosRequestConfig): Promise<InternalAxi
 }
 
 async function onFailure(error: unknown): Promise<never> {
-  if (!router || !store) throw error
+  if (!router || !store || !session) throw error
   if (router.currentRoute.value.name === 'Error') throw error
 
   const failure = error as BackendError
   const reply = failure.response
-  if (reply?.status === 401 && store.getters['user/isLoggedIn']) {
-    store.commit('user/resetUser')
+  if (reply?.status === 401 && session.isSignedIn()) {
+    session.end()
     await router.push({ name: 'Login' }).catch(() => undefined)
   }
   if (!reply) {

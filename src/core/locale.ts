@@ -1,4 +1,6 @@
-import type { Lang } from '@/i18n/types'
+export type Lang = 'en' | 'ms' | 'zh_CN' | 'zh_TW'
+
+export const LANGS: readonly Lang[] = ['en', 'ms', 'zh_CN', 'zh_TW']
 
 export type LanguageChoice = 'auto' | Lang
 

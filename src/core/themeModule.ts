@@ -1,7 +1,7 @@
 import type { Module } from 'vuex'
 import { platform } from '@/platform'
 import type { ListenerHandle } from '@/platform/types'
-import type { RootState } from '@/shell/store'
+import type { AppStore, RootState } from './store'
 
 export type ThemeMode = 'light' | 'dark'
 
@@ -52,14 +52,29 @@ export function createThemeModule(): Module<ThemeState, RootState> {
       setTheme({ getters }) {
         applyPalette(getters.mode)
       },
-      async init({ commit, state, rootState }, kit?: { hasNotch?: () => boolean }) {
+      async init({ commit, state, rootState }, display?: { hasNotch?: () => boolean }) {
         commit('setAuto', state.isAuto ?? true)
-        if (rootState.app.platform === 'ios' && kit?.hasNotch?.()) document.body.classList.add('notch-portrait')
+        if (rootState.app.platform === 'ios' && display?.hasNotch?.()) document.body.classList.add('notch-portrait')
         systemListener?.remove()
         systemListener = platform().colorScheme.onChange((prefersDark) => {
           if (state.isAuto) commit('setMode', prefersDark ? 'dark' : 'light')
         })
       },
     },
+  }
+}
+
+/** Typed access to the palette. */
+export function themeOf(store: AppStore) {
+  return {
+    get mode(): ThemeMode {
+      return store.getters['theme/mode'] as ThemeMode
+    },
+    get isAuto(): boolean {
+      return store.getters['theme/isAuto'] as boolean
+    },
+    setAuto: (value: boolean) => store.commit('theme/setAuto', value),
+    setMode: (mode: ThemeMode) => store.commit('theme/setMode', mode),
+    init: (display?: { hasNotch?: () => boolean }) => store.dispatch('theme/init', display) as Promise<void>,
   }
 }

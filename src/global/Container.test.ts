@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { storeKey } from '@/shell/store'
+import { storeKey } from '@/core/store'
 import { imageUrl } from '@/images'
 import Container from './Container.vue'
 

@@ -3,6 +3,4 @@ export interface MessageTree {
   [key: string]: string | MessageTree
 }
 
-export type Lang = 'en' | 'ms' | 'zh_CN' | 'zh_TW'
-
-export const LANGS: readonly Lang[] = ['en', 'ms', 'zh_CN', 'zh_TW']
+export { LANGS, type Lang } from '@/core/locale'

@@ -1,10 +1,16 @@
 import type { Module } from 'vuex'
-import type { RootState } from '@/shell/store'
+import type { AppStore, RootState } from '@/core/store'
 
 export interface PushNotificationsState {
   info: { token: string | null }
   isGranted: boolean | null
   isAlert: boolean
+}
+
+declare module '@/core/store' {
+  interface RootState {
+    pushNotifications: PushNotificationsState
+  }
 }
 
 export function createPushNotificationsModule(): Module<PushNotificationsState, RootState> {
@@ -28,5 +34,18 @@ export function createPushNotificationsModule(): Module<PushNotificationsState, 
         return undefined
       },
     },
+  }
+}
+
+/** Typed access to the push registration. */
+export function pushNotificationsOf(store: AppStore) {
+  return {
+    get state(): PushNotificationsState {
+      return store.state.pushNotifications
+    },
+    init: (platform: string) => store.dispatch('pushNotifications/init', platform) as Promise<unknown>,
+    setToken: (token: string | null) => store.commit('pushNotifications/setToken', token),
+    setIsGranted: (value: boolean | null) => store.commit('pushNotifications/setIsGranted', value),
+    setIsAlert: (value: boolean) => store.commit('pushNotifications/setIsAlert', value),
   }
 }

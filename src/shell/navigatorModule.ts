@@ -1,5 +1,11 @@
 import type { Module } from 'vuex'
-import type { RootState } from './store'
+import type { AppStore, RootState } from '@/core/store'
+
+declare module '@/core/store' {
+  interface RootState {
+    navigator: NavigatorState
+  }
+}
 
 export interface NavigatorState {
   /** Route names of the screens in the stack, bottom first. */
@@ -16,5 +22,15 @@ export function createNavigatorModule(): Module<NavigatorState, RootState> {
         state.stack = stack
       },
     },
+  }
+}
+
+/** Typed access to the navigator stack. */
+export function navigatorOf(store: AppStore) {
+  return {
+    get stack(): string[] {
+      return store.state.navigator.stack
+    },
+    reset: (stack: string[]) => store.commit('navigator/reset', stack),
   }
 }

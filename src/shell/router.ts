@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { guardRedirect, type GuardState } from './guards'
 import { routes } from './routes'
 import { rebuildStack } from './stack'
-import type { AppStore } from './store'
+import type { AppStore } from '@/core/store'
 
 export function guardStateOf(store: AppStore): GuardState {
   const { getters, state } = store

@@ -2,7 +2,7 @@ import type { Ref } from 'vue'
 import type { Router } from 'vue-router'
 import { t } from '@/i18n'
 import { platform } from '@/platform'
-import type { AppStore } from './store'
+import type { AppStore } from '@/core/store'
 
 export const NOTIFICATION_TOAST_MS = 2000
 

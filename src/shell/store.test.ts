@@ -86,15 +86,15 @@ describe('user module', () => {
   it('get gives a fresh copy, with the palette logo when there is no avatar', () => {
     const store = createAppStore(memoryStorage())
     store.commit('user/updateUser', { avatar: '' })
-    expect(store.getters['user/get'].avatar).toBe(imageUrl('logo.png'))
+    expect(store.getters['user/get']().avatar).toBe(imageUrl('logo.png'))
     store.commit('theme/setMode', 'dark')
-    expect(store.getters['user/get'].avatar).toBe(imageUrl('logo-dark.png'))
-    const copy = store.getters['user/get']
+    expect(store.getters['user/get']().avatar).toBe(imageUrl('logo-dark.png'))
+    const copy = store.getters['user/get']()
     copy.name = 'changed'
     expect(store.state.user.name).toBe(null)
-    expect(store.getters['user/get']).not.toBe(store.getters['user/get'])
+    expect(store.getters['user/get']()).not.toBe(store.getters['user/get']())
     store.commit('user/updateUser', { avatar: '/avatars/1.jpg' })
-    expect(store.getters['user/get'].avatar).toBe('/avatars/1.jpg')
+    expect(store.getters['user/get']().avatar).toBe('/avatars/1.jpg')
   })
 
   it('isSetup needs name, gender and birthday; resetUser keeps fields without a default', () => {

@@ -1,28 +1,17 @@
-import { inject } from 'vue'
-import { createStore, type Store } from 'vuex'
-import { createPhoneVerificationModule, type PhoneVerificationState } from '@/account/phoneVerification'
-import { createUserModule, userCopy, type UserState } from '@/account/user'
+import { createStore } from 'vuex'
+import { createPhoneVerificationModule } from '@/account/phoneVerification'
+import { createUserModule, userOf } from '@/account/user'
 import { buildUserDefaults } from '@/account/userRecord'
-import { createPushNotificationsModule, type PushNotificationsState } from '@/notifications/pushNotifications'
-import { createAppModule, type AppState } from '@/core/appModule'
-import { createNavigatorModule, type NavigatorState } from './navigatorModule'
+import { createAppModule } from '@/core/appModule'
+import { registerAppStore, type AppStore, type RootState } from '@/core/store'
+import { createThemeModule } from '@/core/themeModule'
+import { loadLocale, switchLocale } from '@/i18n'
+import { createPushNotificationsModule } from '@/notifications/pushNotifications'
+import { createRateAppModule } from '@/shipments/rateAppModule'
+import { createNavigatorModule } from './navigatorModule'
 import { PERSIST_KEY, pickPersisted, readPersisted } from './persistence'
-import { createRateAppModule, type RateAppState } from '@/shipments/rateAppModule'
-import { createThemeModule, type ThemeState } from '@/core/themeModule'
 
-export interface RootState {
-  app: AppState
-  theme: ThemeState
-  rateApp: RateAppState
-  navigator: NavigatorState
-  user: UserState
-  phoneVerification: PhoneVerificationState
-  pushNotifications: PushNotificationsState
-}
-
-export type AppStore = Store<RootState>
-
-export const storeKey = Symbol('store')
+// The composition root of the state: every feature's module is registered here, and only here.
 
 function readStored(storage: Storage | null): string | null {
   try {
@@ -36,10 +25,10 @@ function readStored(storage: Storage | null): string | null {
 export function createAppStore(storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage): AppStore {
   const userDefaults = buildUserDefaults()
   const persisted = readPersisted(readStored(storage))
-  const store = createStore<RootState>({
+  const store: AppStore = createStore<RootState>({
     strict: false,
     modules: {
-      app: createAppModule(),
+      app: createAppModule({ loadLocale, switchLocale, isSignedIn: (): boolean => userOf(store).isLoggedIn }),
       theme: createThemeModule(),
       rateApp: createRateAppModule(),
       navigator: createNavigatorModule(),
@@ -56,14 +45,6 @@ export function createAppStore(storage: Storage | null = typeof localStorage ===
   if (persisted.phoneVerification) Object.assign(state.phoneVerification, persisted.phoneVerification)
   if (persisted.pushNotifications) Object.assign(state.pushNotifications, persisted.pushNotifications)
 
-  // Store getters are cached, but `user/get` must hand out a new copy at every read: a screen
-  // that edits its copy must not see those edits in the next one.
-  const cached = store.getters as Record<string, unknown>
-  ;(store as { getters: unknown }).getters = new Proxy(cached, {
-    get: (target, key, receiver) =>
-      key === 'user/get' ? userCopy(store.state.user, store.state.theme.mode) : Reflect.get(target, key, receiver),
-  })
-
   store.subscribe((_mutation, latest) => {
     try {
       storage?.setItem(PERSIST_KEY, JSON.stringify(pickPersisted(latest)))
@@ -71,18 +52,6 @@ export function createAppStore(storage: Storage | null = typeof localStorage ===
       console.log('state not saved:', String(error))
     }
   })
-  current = store
+  registerAppStore(store)
   return store
-}
-
-let current: AppStore | null = null
-
-/** The program's store, for code that runs outside components (backend client, router). */
-export function appStore(): AppStore {
-  if (!current) throw new Error('store not created')
-  return current
-}
-
-export function useStore(): AppStore {
-  return inject<AppStore>(storeKey) ?? appStore()
 }

@@ -1,5 +1,11 @@
 import type { Module } from 'vuex'
-import type { RootState } from '@/shell/store'
+import type { AppStore, RootState } from '@/core/store'
+
+declare module '@/core/store' {
+  interface RootState {
+    rateApp: RateAppState
+  }
+}
 
 export interface RateAppState {
   isRated: boolean
@@ -22,5 +28,17 @@ export function createRateAppModule(): Module<RateAppState, RootState> {
         state.isRatedHuawei = value
       },
     },
+  }
+}
+
+/** Typed access to the rating prompt's memory. */
+export function rateAppOf(store: AppStore) {
+  return {
+    get state(): RateAppState {
+      return store.state.rateApp
+    },
+    markRated: () => store.commit('rateApp/isRated', true),
+    markRatedHuawei: () => store.commit('rateApp/isRatedHuawei', true),
+    setLastPromptedAt: (day: string | null) => store.commit('rateApp/lastPromptedAt', day),
   }
 }
