@@ -43,7 +43,7 @@ export function pushNotificationsOf(store: AppStore) {
     get state(): PushNotificationsState {
       return store.state.pushNotifications
     },
-    init: (platform: string) => store.dispatch('pushNotifications/init', platform) as Promise<unknown>,
+    init: (platform: string | null) => store.dispatch('pushNotifications/init', platform) as Promise<unknown>,
     setToken: (token: string | null) => store.commit('pushNotifications/setToken', token),
     setIsGranted: (value: boolean | null) => store.commit('pushNotifications/setIsGranted', value),
     setIsAlert: (value: boolean) => store.commit('pushNotifications/setIsAlert', value),

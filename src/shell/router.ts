@@ -4,14 +4,17 @@ import { guardRedirect, type GuardState } from './guards'
 import { routes } from './routes'
 import { rebuildStack } from './stack'
 import type { AppStore } from '@/core/store'
+import { userOf } from '@/account/user'
+import { navigatorOf } from './navigatorModule'
 
 export function guardStateOf(store: AppStore): GuardState {
-  const { getters, state } = store
+  const { state } = store
+  const user = userOf(store)
   return {
     isMaintenance: state.app.isMaintenance,
-    isLoggedIn: getters['user/isLoggedIn'],
-    isSetup: getters['user/isSetup'],
-    isTerminated: getters['user/isTerminated'],
+    isLoggedIn: user.isLoggedIn,
+    isSetup: user.isSetup,
+    isTerminated: user.isTerminated,
     phoneVerification: {
       sentAt: state.phoneVerification.sentAt,
       text: state.phoneVerification.text,
@@ -36,8 +39,7 @@ export function createAppRouter(store: AppStore, history: RouterHistory = create
   router.afterEach((to, from, failure) => {
     if (isNavigationFailure(failure)) return
     const isFirst = from.matched.length === 0
-    store.commit(
-      'navigator/reset',
+    navigatorOf(store).reset(
       rebuildStack({ matched: chain(to), isIsolated: Boolean(to.meta.isIsolated) }, isFirst ? null : { matched: chain(from) }),
     )
     const name = String(to.name ?? '')

@@ -3,6 +3,10 @@ import type { Router } from 'vue-router'
 import { t } from '@/i18n'
 import { platform } from '@/platform'
 import type { AppStore } from '@/core/store'
+import { pushNotificationsOf } from '@/notifications/pushNotifications'
+import { themeOf } from '@/core/themeModule'
+import { appOf } from '@/core/appModule'
+import { userOf } from '@/account/user'
 
 export const NOTIFICATION_TOAST_MS = 2000
 
@@ -18,11 +22,12 @@ export interface RootDeps {
 /** Refreshes the signed-in user; a failure leaves the persisted record in place. */
 export async function getUser({ store, router }: RootDeps): Promise<void> {
   try {
-    const reply = (await store.dispatch('user/getUser')) as { user?: Record<string, unknown> }
+    const account = userOf(store)
+    const reply = await account.getUser()
     const user = reply?.user ?? {}
-    store.commit('user/updateUser', user)
+    account.update(user)
     await platform().analytics.setUserId({ userId: user.id == null ? null : String(user.id) })
-    if (store.getters['user/isLoggedIn'] && !store.getters['user/isSetup'] && router.currentRoute.value.name !== 'Setup') {
+    if (account.isLoggedIn && !account.isSetup && router.currentRoute.value.name !== 'Setup') {
       await router.push({ name: 'Setup' })
     }
   } catch (error) {
@@ -37,18 +42,19 @@ export async function init(deps: RootDeps): Promise<void> {
   isOffline.value = !connected
   if (!connected) return
 
-  if (store.getters['user/isLoggedIn']) await getUser(deps)
+  if (userOf(store).isLoggedIn) await getUser(deps)
 
   const currentPlatform = store.state.app.platform
   if (currentPlatform !== 'web') {
     try {
-      await store.dispatch('pushNotifications/init', currentPlatform)
-      const { isAlert, isGranted } = store.state.pushNotifications
+      const push = pushNotificationsOf(store)
+      await push.init(currentPlatform)
+      const { isAlert, isGranted } = push.state
       if (!isAlert && !isGranted) {
         void deps.toast(t('app.toast'), NOTIFICATION_TOAST_MS)
-        store.commit('pushNotifications/setIsAlert', true)
+        push.setIsAlert(true)
       } else if (isAlert && isGranted) {
-        store.commit('pushNotifications/setIsAlert', false)
+        push.setIsAlert(false)
       }
     } catch (error) {
       console.log('push set-up failed:', String(error))
@@ -60,13 +66,13 @@ export async function init(deps: RootDeps): Promise<void> {
 }
 
 /** The root view's creation sequence, each step awaited. */
-export async function creationSequence(deps: RootDeps & { kit?: { hasNotch?: () => boolean } }): Promise<void> {
+export async function creationSequence(deps: RootDeps & { display?: { hasNotch?: () => boolean } }): Promise<void> {
   const { store, router, isOffline } = deps
   await platform().network.onChange(({ connected }) => {
     isOffline.value = !connected
   })
-  await store.dispatch('app/init')
-  await store.dispatch('theme/init', deps.kit)
+  await appOf(store).init()
+  await themeOf(store).init(deps.display)
   try {
     await init(deps)
   } catch (error) {
