@@ -18,12 +18,13 @@ import { createAppStore } from '@/shell/store'
 import { installWidgets } from './global'
 import { createCatalogue, loadLocale } from './i18n'
 import { platform, installPlatform } from './platform'
+import { describeError } from '@/core/records'
 
 async function start(): Promise<void> {
   // The previous run's state is read synchronously, before anything else decides.
   const store = createAppStore()
   await installPlatform(config.version)
-  await loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
+  await loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))
   const i18n = createCatalogue(store.state.app.locale.lang)
   const router = createAppRouter(store)
   connectBackend({ router, store, session: backendSessionOf(store) })

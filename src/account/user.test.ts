@@ -5,7 +5,7 @@ import { getPreference, setPreference, TOKEN_KEY } from '@/core/preferences'
 import { type AppStore } from '@/core/store'
 import { createAppStore } from '@/shell/store'
 import { memoryStorage, testPlatform } from '@/testing/platform'
-import { usePlatform, type PlatformServices } from '@/platform'
+import { setPlatformForTests, type PlatformServices } from '@/platform'
 import type { AnalyticsRecord } from '@/platform/simulator'
 import { parseLocalDateTime } from './signIn'
 
@@ -36,7 +36,7 @@ const analytics = () => window.kurvioSimulator?.analytics.map((r: AnalyticsRecor
 
 beforeEach(() => {
   services = testPlatform()
-  usePlatform(services)
+  setPlatformForTests(services)
   store = createAppStore(memoryStorage())
   store.commit('app/setDevice', { platform: 'android', device: 'Pixel 8' })
   store.commit('app/setLocale', { lang: 'ms' })

@@ -7,6 +7,7 @@ import { imageUrl as imageFor } from '@/images'
 import { platform } from '@/platform'
 import { msUntil, resendWindowEnd } from './signIn'
 import { buildUserDefaults, type UserDefaults, type UserRecord } from './userRecord'
+import { describeError } from '@/core/records'
 
 export type UserState = UserRecord
 
@@ -58,7 +59,7 @@ function withoutAbsent<T extends object>(record: T): Partial<T> {
 function analytics(call: (service: ReturnType<typeof platform>['analytics']) => Promise<void>): Promise<void> {
   return Promise.resolve()
     .then(() => call(platform().analytics))
-    .catch((error: unknown) => console.log('analytics failed:', String(error)))
+    .catch((error: unknown) => console.log('analytics failed:', describeError(error)))
 }
 
 /** A deep copy of the record for a screen to edit; an empty avatar shows the palette's logo. */

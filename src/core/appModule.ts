@@ -5,6 +5,7 @@ import { config } from './config'
 import { localeFromLanguageTag, type Lang } from './locale'
 import type { AppStore, RootState } from './store'
 import { isVersionGreater } from './versions'
+import { describeError } from './records'
 
 export type AppPlatform = 'android' | 'ios' | 'huawei' | 'web'
 
@@ -102,10 +103,10 @@ export function createAppModule(deps: AppModuleDeps = standalone): Module<AppSta
       async setLocale({ commit, state }, { lang, isManual = false }: { lang: Lang; isManual?: boolean }) {
         if (deps.isSignedIn() && lang !== state.locale.lang) {
           // Not awaited: the language changes here whatever the backend makes of it.
-          backend.put('/user/locale', { lang }).catch((error: unknown) => console.log('locale update failed:', String(error)))
+          backend.put('/user/locale', { lang }).catch((error: unknown) => console.log('locale update failed:', describeError(error)))
         }
         // The texts arrive before the switch, so the screen changes language in one step.
-        await deps.loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
+        await deps.loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))
         commit('setLocale', { lang, isManual })
       },
 

@@ -2,7 +2,7 @@ import { backendSessionOf } from '@/account/user'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { usePlatform } from '@/platform'
+import { setPlatformForTests } from '@/platform'
 import { capitalise, connectBackend, createBackend } from './backend'
 import { setPreference, TOKEN_KEY } from './preferences'
 import { createAppRouter } from '@/shell/router'
@@ -45,7 +45,7 @@ let store: AppStore
 let router: Router
 
 beforeEach(async () => {
-  usePlatform(testPlatform())
+  setPlatformForTests(testPlatform())
   store = createAppStore(null)
   router = createAppRouter(store, createMemoryHistory())
   connectBackend({ router, store, session: backendSessionOf(store) })
@@ -183,7 +183,7 @@ describe('failure rules', () => {
   it('a preferences store that fails counts as no reply', async () => {
     await signIn()
     await router.push('/settings')
-    usePlatform({
+    setPlatformForTests({
       ...testPlatform(),
       preferences: {
         configure: async () => undefined,

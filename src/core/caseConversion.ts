@@ -1,3 +1,5 @@
+import { isPlainRecord } from './records'
+
 // Field names are camelCase inside the app and snake_case on the wire. Values are never
 // converted, only the keys of records (and a name given on its own).
 
@@ -9,11 +11,6 @@ export function snakeName(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => '_' + letter.toLowerCase()).replace(/-/g, '')
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
-  const proto = Object.getPrototypeOf(value)
-  return proto === Object.prototype || proto === null
-}
 
 /**
  * Keys such as "__proto__" arrive as data from the backend; assigning them would change the
@@ -26,7 +23,7 @@ function putField(target: Record<string, unknown>, key: string, value: unknown):
 
 function convertValue(value: unknown, rename: (name: string) => string): unknown {
   if (Array.isArray(value)) return value.map((entry) => convertValue(entry, rename))
-  if (isRecord(value)) {
+  if (isPlainRecord(value)) {
     const out: Record<string, unknown> = {}
     for (const key of Object.keys(value)) putField(out, rename(key), convertValue(value[key], rename))
     return out

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform, type PlatformServices } from '@/platform'
+import { setPlatformForTests, type PlatformServices } from '@/platform'
 import { openBrowser, prepareLink } from './openBrowser'
 
 describe('prepareLink', () => {
@@ -46,7 +46,7 @@ describe('openBrowser', () => {
   beforeEach(() => {
     openInApp.mockClear()
     openSystem.mockClear()
-    usePlatform({ browser: { openInApp, openSystem } } as unknown as PlatformServices)
+    setPlatformForTests({ browser: { openInApp, openSystem } } as unknown as PlatformServices)
   })
 
   it('opens the in-app browser in a new window with a white toolbar; caller options win', async () => {

@@ -12,7 +12,7 @@ export interface ScannerHandOff {
   to: string
   /** Query key under which the scanned text reaches `to`. */
   resultKey: string
-  /** Name of the route a close returns to. */
+  /** Name of the route a close returns to ("to and fro": the query key callers already put in links). */
   fro?: string
   /** A ready instruction, shown as it comes; `type` and `target` are then ignored. */
   instruction?: string

@@ -10,6 +10,7 @@ import { DAYJS_LOCALES } from '@/core/locale'
 import en from './en'
 import { fillPlaceholders, type MessageValues } from './lookup'
 import type { Lang, MessageTree } from './types'
+import { describeError } from '@/core/records'
 
 dayjs.extend(customParseFormat)
 dayjs.extend(relativeTime)
@@ -68,7 +69,7 @@ export function createCatalogue(lang: Lang): AppI18n {
 
 /** Switches texts and dates together; a language not loaded yet shows English until it is. */
 export function switchLocale(lang: Lang): void {
-  if (!loaded[lang]) void loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', String(error)))
+  if (!loaded[lang]) void loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))
   if (instance) (instance.global.locale as unknown as { value: string }).value = lang
   dayjs.locale(DAYJS_LOCALES[lang])
   if (typeof document !== 'undefined') document.documentElement.lang = lang.replace('_', '-')

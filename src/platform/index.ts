@@ -126,12 +126,13 @@ export async function installPlatform(version: string): Promise<PlatformServices
   return installed
 }
 
-/** The installed services; tests install their own with `usePlatform`. */
+/** The installed services; tests install their own with `setPlatformForTests`. */
 export function platform(): PlatformServices {
   if (!installed) throw new Error('platform not installed')
   return installed
 }
 
-export function usePlatform(services: PlatformServices): void {
+/** Unit tests install a simulated phone of their own; the app chooses its services once, at start. */
+export function setPlatformForTests(services: PlatformServices): void {
   installed = services
 }

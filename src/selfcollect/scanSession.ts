@@ -1,6 +1,7 @@
 import type { RouteLocationRaw } from 'vue-router'
 import { PERMISSION_DENIED, type ScannerService } from '@/platform/scanner'
 import { closeLocation, sanitiseScannedText, successLocation, type ScannerHandOff } from '@/core/scannerHandOff'
+import { describeError } from '@/core/records'
 
 export interface ScanSessionDeps {
   scanner: ScannerService
@@ -40,7 +41,7 @@ export function createScanSession(deps: ScanSessionDeps): ScanSession {
     try {
       await deps.replace(location)
     } catch (error) {
-      console.log('scanner hand-off failed:', String(error))
+      console.log('scanner hand-off failed:', describeError(error))
       await deps.replace(HOME).catch((again: unknown) => console.log('scanner hand-off failed:', String(again)))
     } finally {
       // A navigation that was turned away leaves the scanner usable.
@@ -65,7 +66,7 @@ export function createScanSession(deps: ScanSessionDeps): ScanSession {
       }
     } catch (error) {
       // A refused camera or a failing scanner closes without a message.
-      console.log('scan ended:', String(error))
+      console.log('scan ended:', describeError(error))
       await close()
     }
   }

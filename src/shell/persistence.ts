@@ -1,4 +1,5 @@
 import { isLang } from '@/core/locale'
+import { isRecord } from '@/core/records'
 
 // The fields that must survive a restart, read synchronously before the app mounts.
 // Stored state is outside input: anything missing, corrupt or of another shape falls back to
@@ -35,9 +36,6 @@ export function pickPersisted(state: Snapshot): PersistedState {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string'

@@ -7,6 +7,7 @@ import { pushNotificationsOf } from '@/notifications/pushNotifications'
 import { themeOf } from '@/core/themeModule'
 import { appOf } from '@/core/appModule'
 import { userOf } from '@/account/user'
+import { describeError } from '@/core/records'
 
 export const NOTIFICATION_TOAST_MS = 2000
 
@@ -31,7 +32,7 @@ export async function getUser({ store, router }: RootDeps): Promise<void> {
       await router.push({ name: 'Setup' })
     }
   } catch (error) {
-    console.log('user refresh failed:', String(error))
+    console.log('user refresh failed:', describeError(error))
   }
 }
 
@@ -57,7 +58,7 @@ export async function init(deps: RootDeps): Promise<void> {
         push.setIsAlert(false)
       }
     } catch (error) {
-      console.log('push set-up failed:', String(error))
+      console.log('push set-up failed:', describeError(error))
     }
   }
 
@@ -76,7 +77,7 @@ export async function creationSequence(deps: RootDeps & { display?: { hasNotch?:
   try {
     await init(deps)
   } catch (error) {
-    console.log('start-up check failed:', String(error))
+    console.log('start-up check failed:', describeError(error))
     return
   }
   if (store.state.app.isMaintenance) {

@@ -1,13 +1,13 @@
 import type { AxiosAdapter } from 'axios'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { usePlatform } from '@/platform'
+import { setPlatformForTests } from '@/platform'
 import { imageUrl } from '@/images'
 import { backend } from '@/core/backend'
 import { PERSIST_KEY } from './persistence'
 import { createAppStore } from './store'
 import { memoryStorage, testPlatform } from '@/testing/platform'
 
-beforeEach(() => usePlatform(testPlatform()))
+beforeEach(() => setPlatformForTests(testPlatform()))
 
 describe('persisted state', () => {
   it('survives a restart with exactly the fields relied on', () => {
@@ -155,7 +155,7 @@ describe('checkUpdate', () => {
 
 describe('app init', () => {
   it('a Huawei phone reporting android gets huawei, with the installed version', async () => {
-    usePlatform(testPlatform('huawei'))
+    setPlatformForTests(testPlatform('huawei'))
     const store = createAppStore(memoryStorage())
     await store.dispatch('app/init')
     expect(store.state.app.platform).toBe('huawei')

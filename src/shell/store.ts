@@ -10,6 +10,7 @@ import { createPushNotificationsModule } from '@/notifications/pushNotifications
 import { createRateAppModule } from '@/shipments/rateAppModule'
 import { createNavigatorModule } from './navigatorModule'
 import { PERSIST_KEY, pickPersisted, readPersisted } from './persistence'
+import { describeError } from '@/core/records'
 
 // The composition root of the state: every feature's module is registered here, and only here.
 
@@ -49,7 +50,7 @@ export function createAppStore(storage: Storage | null = typeof localStorage ===
     try {
       storage?.setItem(PERSIST_KEY, JSON.stringify(pickPersisted(latest)))
     } catch (error) {
-      console.log('state not saved:', String(error))
+      console.log('state not saved:', describeError(error))
     }
   })
   registerAppStore(store)

@@ -8,7 +8,7 @@ import { testPlatform } from '@/testing/platform'
 import { vImage } from '@/global'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
-import { usePlatform } from '@/platform'
+import { setPlatformForTests } from '@/platform'
 import HomeShipment from './HomeShipment.vue'
 
 const api = vi.hoisted(() => ({ get: vi.fn() }))
@@ -68,7 +68,7 @@ const totals = (wrapper: Awaited<ReturnType<typeof mountHome>>['wrapper']) => wr
 
 let log: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  usePlatform(testPlatform('android'))
+  setPlatformForTests(testPlatform('android'))
   api.get.mockReset()
   toasts.length = 0
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined)

@@ -8,7 +8,7 @@ import { testPlatform } from '@/testing/platform'
 import { vImage, vLoading, vPrice } from '@/global'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
-import { usePlatform } from '@/platform'
+import { setPlatformForTests } from '@/platform'
 import { LOOKUP_TIMEOUT_MS } from './lookup'
 import ViewTracking from './ViewTracking.vue'
 
@@ -115,7 +115,7 @@ function notFound(): Error {
 let log: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  usePlatform(testPlatform('android'))
+  setPlatformForTests(testPlatform('android'))
   Object.values(api).forEach((fn) => fn.mockReset())
   socket.handler = null
   socket.sent = []

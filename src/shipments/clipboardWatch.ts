@@ -1,3 +1,4 @@
+import { describeError } from '@/core/records'
 // Tracking numbers offered from the clipboard when the app comes back to the foreground.
 
 const MIN_LENGTH = 5
@@ -43,7 +44,7 @@ export async function checkClipboard(platform: string | null, clipboard: Clipboa
     if (platform === 'ios') await clipboard.clear()
     return candidates
   } catch (error) {
-    console.log('clipboard check failed:', String(error))
+    console.log('clipboard check failed:', describeError(error))
     return []
   }
 }

@@ -1,10 +1,11 @@
 import { config } from '@/core/config'
 import { openBrowser } from '@/core/openBrowser'
+import { describeError } from '@/core/records'
 
 // Ways to reach a courier or a shop. Numbers and addresses come from backend data; the
 // link opener refuses anything but the schemes it knows.
 
-const report = (what: string) => (error: unknown) => console.log(`${what} not opened:`, error instanceof Error ? error.message : String(error))
+const report = (what: string) => (error: unknown) => console.log(`${what} not opened:`, describeError(error))
 
 export function call(number: string): void {
   openBrowser(`tel:${number.replace(/[^\d+*#]/g, '')}`, { system: true }).catch(report('dialler'))

@@ -34,8 +34,8 @@ describe('the history', () => {
     [4, false, ['c0', 'c1', 'c2', 'c3']],
     [3, true, ['c0', 'c1', 'c2']],
     [0, true, []],
-  ])('%i checkpoints, collapsed %s', (count, isHide, expected) => {
-    expect(shape(timelineEntries(checkpoints(count), isHide))).toEqual(expected)
+  ])('%i checkpoints, collapsed %s', (count, isCollapsed, expected) => {
+    expect(shape(timelineEntries(checkpoints(count), isCollapsed))).toEqual(expected)
   })
 })
 

@@ -22,9 +22,9 @@ export const COLLAPSE_ABOVE = 3
 export type TimelineEntry = { kind: 'checkpoint'; checkpoint: Checkpoint; index: number } | { kind: 'showAll'; hidden: number }
 
 /** Over three checkpoints, a collapsed history shows the first two, the show-all line and the last. */
-export function timelineEntries(checkpoints: readonly Checkpoint[], isHide: boolean): TimelineEntry[] {
+export function timelineEntries(checkpoints: readonly Checkpoint[], isCollapsed: boolean): TimelineEntry[] {
   const all = checkpoints.map((checkpoint, index) => ({ kind: 'checkpoint' as const, checkpoint, index }))
-  if (!isHide || checkpoints.length <= COLLAPSE_ABOVE) return all
+  if (!isCollapsed || checkpoints.length <= COLLAPSE_ABOVE) return all
   return [all[0], all[1], { kind: 'showAll', hidden: checkpoints.length - COLLAPSE_ABOVE }, all[all.length - 1]]
 }
 

@@ -1,5 +1,6 @@
 import { toCamelCase } from '@/core/caseConversion'
 import type { Checkpoint, Tracking } from './records'
+import { isRecord } from '@/core/records'
 
 // The live lookup of one shipment over the WebSocket: the request and what its reply means.
 
@@ -36,9 +37,6 @@ export interface LookupOutcome {
   checkpoints?: Checkpoint[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 function checkpointOf(value: unknown): Checkpoint | null {
   if (!isRecord(value)) return null

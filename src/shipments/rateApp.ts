@@ -1,3 +1,4 @@
+import { describeError } from '@/core/records'
 // The rate-the-app dialog's states, store names and the feedback address.
 
 export type RateAppState = 'prompt' | 'rate' | 'feedback'
@@ -55,7 +56,7 @@ export async function rate(platform: string | null | undefined, services: RateSe
   try {
     await services.requestReview()
   } catch (error) {
-    console.log('in-app review failed:', String(error))
+    console.log('in-app review failed:', describeError(error))
     await services.openStorePage()
   }
 }
