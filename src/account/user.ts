@@ -1,6 +1,8 @@
 import { ref } from 'vue'
 import type { Module } from 'vuex'
-import { backend, type BackendSession } from '@/core/backend'
+import type { BackendSession } from '@/core/backend'
+import * as api from './api'
+import type { LoginAnswer, LoginCredentials, OtpAnswer, OtpRequest } from './api'
 import { removePreference, setPreference, TOKEN_KEY } from '@/core/preferences'
 import type { AppStore, RootState } from '@/core/store'
 import { imageUrl as imageFor } from '@/images'
@@ -10,6 +12,7 @@ import { buildUserDefaults, type UserDefaults, type UserRecord } from './userRec
 import { describeError } from '@/core/records'
 
 export type UserState = UserRecord
+export type { LoginAnswer, LoginCredentials, OtpAnswer, OtpRequest, SignedInUser } from './api'
 
 declare module '@/core/store' {
   interface RootState {
@@ -17,42 +20,8 @@ declare module '@/core/store' {
   }
 }
 
-/** What a code request carries; absent values stay out of the body. */
-export interface OtpRequest {
-  identity?: string | null
-  type?: string | null
-  action?: string | null
-  otpLogin?: boolean | null
-}
-
-/** The code request's answer, as far as the app reads it. */
-export interface OtpAnswer {
-  identity: string
-  type: string
-  verificationType: string
-  verification: { phone: string; text: string } | null
-  [field: string]: unknown
-}
-
-/** Either the code typed on the Otp screen, or the token of the app's previous generation. */
-export type LoginCredentials = { identity: string | null; type: string | null; otp: string } | { oldToken: string }
-
-export interface SignedInUser extends Partial<UserRecord> {
-  id: number | string
-  token: string
-}
-
-export interface LoginAnswer {
-  user: SignedInUser
-  [field: string]: unknown
-}
-
 function isFilled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== ''
-}
-
-function withoutAbsent<T extends object>(record: T): Partial<T> {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined && value !== null)) as Partial<T>
 }
 
 /** Analytics must never break a sign-in or sign-out; a refusal is only logged. */
@@ -116,21 +85,20 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
     },
     actions: {
       async requestOtp({ commit }, request: OtpRequest): Promise<OtpAnswer> {
-        const { data } = await backend.post<OtpAnswer>('/otp', withoutAbsent(request))
+        const data = await api.requestOtp(request)
         // The window runs from the answer, not from the tap: the backend counts from its send.
         commit('updateUser', { otpSentAt: resendWindowEnd(new Date()), identity: data.identity, type: data.type })
         return data
       },
 
       async setup({ commit }, record: UserRecord): Promise<void> {
-        const { data } = await backend.post<{ user: Partial<UserRecord> }>('/user/setup', record)
+        const data = await api.setupUser(record)
         commit('updateUser', data.user)
       },
 
       async login({ commit, dispatch, rootState }, credentials: LoginCredentials): Promise<LoginAnswer> {
         const { app, pushNotifications } = rootState
-        const { data } = await backend.post<LoginAnswer>('/auth/login', {
-          ...credentials,
+        const data = await api.login(credentials, {
           notificationToken: pushNotifications.info.token ?? null,
           platform: app.platform,
           locale: app.locale.lang,
@@ -150,7 +118,7 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
       },
 
       async logout({ commit }): Promise<void> {
-        await backend.post('/auth/logout')
+        await api.logout()
         commit('resetUser')
         void analytics((service) => service.setUserId({ userId: null }))
         void analytics((service) => service.logEvent({ name: 'logout' }))
@@ -159,24 +127,22 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
 
       async setupPushNotifications({ getters }, { token, platform: pushPlatform }: { token: string | null; platform: string | null }) {
         if (!token || !getters.isLoggedIn) return undefined
-        const { data } = await backend.post('/user/push-notifications', { token, platform: pushPlatform })
-        return data
+        return api.registerPushToken({ token, platform: pushPlatform })
       },
 
       async restoreAccount({ commit }): Promise<void> {
-        await backend.put('/user/restore')
+        await api.restoreAccount()
         commit('updateUser', { terminatedAt: null })
       },
 
       async deleteAccount({ commit }): Promise<void> {
-        await backend.delete('/user')
+        await api.deleteAccount()
         commit('resetUser')
       },
 
       /** The whole answer; the caller applies its `user`. */
       async getUser() {
-        const reply = await backend.get<{ user: Partial<UserRecord> }>('/user')
-        return reply.data
+        return api.getUser()
       },
     },
   }

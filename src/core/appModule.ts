@@ -1,13 +1,14 @@
 import type { Module } from 'vuex'
 import { platform } from '@/platform'
-import { backend } from './backend'
+import { getApplicationStatus, putUserLocale, type AppPlatform } from './api'
 import { config } from './config'
 import { localeFromLanguageTag, type Lang } from './locale'
 import type { AppStore, RootState } from './store'
 import { isVersionGreater } from './versions'
 import { describeError } from './records'
 
-export type AppPlatform = 'android' | 'ios' | 'huawei' | 'web'
+
+export type { AppPlatform, StatusReply, VersionEntry } from './api'
 
 export interface AppState {
   version: string | null
@@ -20,15 +21,6 @@ export interface AppState {
   isMaintenance: boolean
 }
 
-export interface VersionEntry {
-  min: string
-  latest: string
-}
-
-export interface StatusReply {
-  maintenance: boolean
-  version: Partial<Record<AppPlatform, VersionEntry>>
-}
 
 export interface UpdateCheckResult {
   version: { min: string; latest: string; current: string | null }
@@ -103,7 +95,7 @@ export function createAppModule(deps: AppModuleDeps = standalone): Module<AppSta
       async setLocale({ commit, state }, { lang, isManual = false }: { lang: Lang; isManual?: boolean }) {
         if (deps.isSignedIn() && lang !== state.locale.lang) {
           // Not awaited: the language changes here whatever the backend makes of it.
-          backend.put('/user/locale', { lang }).catch((error: unknown) => console.log('locale update failed:', describeError(error)))
+          putUserLocale(lang).catch((error: unknown) => console.log('locale update failed:', describeError(error)))
         }
         // The texts arrive before the switch, so the screen changes language in one step.
         await deps.loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))
@@ -111,7 +103,7 @@ export function createAppModule(deps: AppModuleDeps = standalone): Module<AppSta
       },
 
       async checkUpdate({ commit, state }): Promise<UpdateCheckResult> {
-        const { data } = await backend.get<StatusReply>('/application/status')
+        const data = await getApplicationStatus()
         commit('setIsMaintenance', Boolean(data.maintenance))
         const current = state.platform ?? 'web'
         const entry = data.version?.[current]
