@@ -8,11 +8,11 @@ import {
   identityText,
   isWindowOpen,
   legacyTokenKey,
-  parseLocalDateTime,
   resendWindowEnd,
 } from './signIn'
+import { parseDateTime } from '@/core/time'
 
-const at = (text: string) => parseLocalDateTime(text) as Date
+const at = (text: string) => parseDateTime(text) as Date
 
 describe('resend window', () => {
   it('ends 60 seconds after the answer, across a day boundary', () => {

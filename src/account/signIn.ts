@@ -1,4 +1,5 @@
 import { toCamelCase } from '@/core/caseConversion'
+import { formatDateTime, parseDateTime } from '@/core/time'
 import { countryCallingCode } from './countryCallingCode'
 
 // The sign-in road's rules that need no screen: the resend window, the code channels and how an
@@ -7,37 +8,14 @@ import { countryCallingCode } from './countryCallingCode'
 /** A new code may be asked for this long after the backend answered the last request. */
 export const RESEND_WINDOW_SECONDS = 60
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-export function formatLocalDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
-
-/** A local "YYYY-MM-DD HH:mm:ss" text as a time, or null when it is not one. */
-export function parseLocalDateTime(text: string | null | undefined): Date | null {
-  const m = typeof text === 'string' ? DATE_TIME.exec(text) : null
-  if (!m) return null
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number)
-  const date = new Date(year, month - 1, day, hour, minute, second)
-  // Rolled-over parts (month 13, 25 o'clock) do not name a real time.
-  return date.getMonth() === month - 1 && date.getDate() === day && date.getHours() === hour ? date : null
-}
-
 /** The end of the resend window opened by an answer that arrived at `now`. */
 export function resendWindowEnd(now: Date): string {
-  return formatLocalDateTime(new Date(now.getTime() + RESEND_WINDOW_SECONDS * 1000))
+  return formatDateTime(new Date(now.getTime() + RESEND_WINDOW_SECONDS * 1000))
 }
 
 /** Milliseconds until the end of the window; 0 or less when it is closed or unreadable. */
 export function msUntil(end: string | null | undefined, now: Date): number {
-  const at = parseLocalDateTime(end)
+  const at = parseDateTime(end)
   return at === null ? 0 : at.getTime() - now.getTime()
 }
 

@@ -7,7 +7,7 @@ import { createAppStore } from '@/shell/store'
 import { memoryStorage, testPlatform } from '@/testing/platform'
 import { setPlatformForTests, type PlatformServices } from '@/platform'
 import type { AnalyticsRecord } from '@/platform/simulator'
-import { parseLocalDateTime } from './signIn'
+import { parseDateTime } from '@/core/time'
 
 interface Reply {
   status?: number
@@ -237,6 +237,6 @@ describe('account actions', () => {
 it('a reset record keeps the start-up time as its closed window', () => {
   store.commit('user/updateUser', { otpSentAt: null })
   store.commit('user/resetUser')
-  expect(parseLocalDateTime(store.state.user.otpSentAt)).not.toBe(null)
+  expect(parseDateTime(store.state.user.otpSentAt)).not.toBe(null)
   expect(store.getters['user/isSentOtp']).toBe(false)
 })

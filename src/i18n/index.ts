@@ -2,9 +2,6 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/ms'
 import 'dayjs/locale/zh-cn'
 import 'dayjs/locale/zh-tw'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
-import localizedFormat from 'dayjs/plugin/localizedFormat'
-import relativeTime from 'dayjs/plugin/relativeTime'
 import { createI18n, type MessageCompiler } from 'vue-i18n'
 import { DAYJS_LOCALES } from '@/core/locale'
 import en from './en'
@@ -12,9 +9,7 @@ import { fillPlaceholders, type MessageValues } from './lookup'
 import type { Lang, MessageTree } from './types'
 import { describeError } from '@/core/records'
 
-dayjs.extend(customParseFormat)
-dayjs.extend(relativeTime)
-dayjs.extend(localizedFormat)
+// Plugins are loaded where they are used (strict parsing in the time module).
 
 // English is the fallback and always there; the other languages load when first needed, so
 // the first screen carries one catalogue.
