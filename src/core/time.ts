@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
+// The .js ending lets Node's own loader (server, end-to-end helpers) find the plugin too.
+import customParseFormat from 'dayjs/plugin/customParseFormat.js'
 
 // The date-time texts that the app, the development backend and the tests write and read
 // themselves: local time, "YYYY-MM-DD HH:mm:ss", and calendar days "YYYY-MM-DD".
