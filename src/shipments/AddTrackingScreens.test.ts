@@ -6,21 +6,27 @@ import { vImage, vLoading } from '@/global'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { BLANK_IMAGE } from '@/global/image'
+import { backendFailure as failure, courier } from '@/testing/shipments'
 import { DETECT_QUIET_MS } from './addTracking'
 import AddTracking from './AddTracking.vue'
 import AddTrackingCourier from './AddTrackingCourier.vue'
+import * as api from './api'
+import type { AddTrackingReply, CourierListReply, DetectReply } from './records'
 
-const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/core/backend', () => ({ backend: api }))
+vi.mock('@/shipments/api')
 vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
 
 const COURIERS = [
-  { handle: 'gdex', title: 'GDEX', identity: 6 },
-  { handle: 'jt-express-my', title: 'J&T Express', identity: 2 },
-  { handle: 'ninjavan-my', title: 'Ninja Van Malaysia', identity: 3 },
-  { handle: 'odd', title: 'Odd (Test) Co.', identity: 90 },
+  courier({ handle: 'gdex', title: 'GDEX', identity: 6 }),
+  courier({ handle: 'jt-express-my', title: 'J&T Express', identity: 2 }),
+  courier({ handle: 'ninjavan-my', title: 'Ninja Van Malaysia', identity: 3 }),
+  courier({ handle: 'odd', title: 'Odd (Test) Co.', identity: 90 }),
 ]
+
+const getCouriers = vi.mocked(api.getCouriers)
+const detect = vi.mocked(api.detectCouriers)
+const add = vi.mocked(api.addTracking)
 
 const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 const stubs = {
@@ -58,18 +64,9 @@ function makeRouter(): Router {
   })
 }
 
-function failure(status: number, data: unknown): Error {
-  return Object.assign(new Error(String(status)), { response: { status, data } })
-}
-
-type Reply = { data: unknown } | Error | Promise<{ data: unknown }>
-function answer(fn: typeof api.get, reply: Reply) {
-  if (reply instanceof Error) fn.mockRejectedValueOnce(reply)
-  else fn.mockReturnValueOnce(Promise.resolve(reply))
-}
-
-async function openNew(query: Record<string, string> = {}, list: Reply = { data: { couriers: COURIERS } }) {
-  answer(api.get, list)
+async function openNew(query: Record<string, string> = {}, list: CourierListReply | Error = { couriers: COURIERS }) {
+  if (list instanceof Error) getCouriers.mockRejectedValueOnce(list)
+  else getCouriers.mockResolvedValueOnce(list)
   const router = makeRouter()
   await router.push({ name: 'AddTracking', query })
   const wrapper = mount(AddTracking, {
@@ -87,13 +84,14 @@ async function openNew(query: Record<string, string> = {}, list: Reply = { data:
     if (how === 'enter') await number().trigger('keydown', { key: 'Enter' })
     else await number().trigger('blur')
   }
-  const detectCalls = () => api.post.mock.calls.filter(([url]) => url === '/couriers/detect')
+  const detectCalls = () => detect.mock.calls
   return { wrapper, router, number, commitText, detectCalls }
 }
 
 beforeEach(() => {
-  api.get.mockReset()
-  api.post.mockReset()
+  getCouriers.mockReset()
+  detect.mockReset()
+  add.mockReset()
   toasts.length = 0
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
@@ -107,7 +105,7 @@ afterEach(() => {
 describe('opening New Shipment', () => {
   it('without a number: loads the couriers, drops the overlay, detects nothing; the number field has the focus', async () => {
     const { wrapper, number, detectCalls } = await openNew()
-    expect(api.get).toHaveBeenCalledWith('/couriers')
+    expect(getCouriers.mock.calls).toEqual([[]])
     expect(wrapper.find('[data-testid="loading-overlay"]').exists()).toBe(false)
     expect(detectCalls()).toEqual([])
     expect(wrapper.get('[data-testid="auto-detect"]').text()).toBe(en.addTracking.autoDetect)
@@ -117,13 +115,13 @@ describe('opening New Shipment', () => {
   })
 
   it('with a number: shows it as it came, checks it under the overlay with limit 1, and sets the courier', async () => {
-    let resolve: (reply: { data: unknown }) => void = () => undefined
-    api.post.mockReturnValueOnce(new Promise((r) => (resolve = r)))
+    let resolve: (reply: DetectReply) => void = () => undefined
+    detect.mockReturnValueOnce(new Promise((r) => (resolve = r)))
     const { wrapper, number, detectCalls } = await openNew({ trackingNumber: 'gdx 7788-990011' })
     expect(number().element.value).toBe('gdx 7788-990011')
     expect(wrapper.get('[data-testid="loading-text"]').text()).toBe(en.addTracking.loadingText.checkingTracking)
-    expect(detectCalls()).toEqual([['/couriers/detect', { trackingNumber: 'gdx 7788-990011', limit: 1 }]])
-    resolve({ data: { courier: { handle: 'gdex', title: 'GDEX' } } })
+    expect(detectCalls()).toEqual([[{ trackingNumber: 'gdx 7788-990011', limit: 1 }]])
+    resolve({ courier: courier({ handle: 'gdex', title: 'GDEX' }) })
     await flushPromises()
     expect(wrapper.find('[data-testid="loading-overlay"]').exists()).toBe(false)
     expect(wrapper.get('[data-testid="courier-title"]').text()).toBe('GDEX')
@@ -145,7 +143,7 @@ describe('opening New Shipment', () => {
   })
 
   it('a failed detection leaves the courier unset', async () => {
-    api.post.mockRejectedValueOnce(failure(500, {}))
+    detect.mockRejectedValueOnce(failure(500, {}))
     const { wrapper } = await openNew({ trackingNumber: 'GDX7788990011' })
     expect(wrapper.find('[data-testid="auto-detect"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="loading-overlay"]').exists()).toBe(false)
@@ -155,14 +153,14 @@ describe('opening New Shipment', () => {
 describe('typing the number', () => {
   it('"ab 12/cd-34" committed becomes "AB-12-CD-34" and is detected after 1500 ms of quiet', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    api.post.mockResolvedValueOnce({ data: { courier: null } })
+    detect.mockResolvedValueOnce({ courier: null })
     const { number, commitText, detectCalls } = await openNew()
     await commitText('ab 12/cd-34')
     expect(number().element.value).toBe('AB-12-CD-34')
     await vi.advanceTimersByTimeAsync(DETECT_QUIET_MS - 1)
     expect(detectCalls()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(detectCalls()).toEqual([['/couriers/detect', { trackingNumber: 'AB-12-CD-34', limit: 1 }]])
+    expect(detectCalls()).toEqual([[{ trackingNumber: 'AB-12-CD-34', limit: 1 }]])
   })
 
   it('Enter commits too, and a shorter text moves the caret back by one', async () => {
@@ -199,9 +197,9 @@ describe('typing the number', () => {
 
   it.each([
     ['a handle missing from the list', 'citylink', '', 'courier-logo'],
-    ['a handle with no logo file either', 'acme-post', '', 'courier-badge'],
+    ['a handle with no logo file either', 'acme-post', '', 'courier-mark'],
   ])('%s: an empty name, and the logo still looked up by the handle', async (_name, handle, title, part) => {
-    api.post.mockResolvedValueOnce({ data: { courier: { handle } } })
+    detect.mockResolvedValueOnce({ courier: { handle } as DetectReply['courier'] })
     const { wrapper } = await openNew({ trackingNumber: 'XX1234567' })
     expect(wrapper.get('[data-testid="courier-title"]').text()).toBe(title)
     const logo = wrapper.get(`[data-testid="${part}"]`)
@@ -220,10 +218,10 @@ describe('submitting', () => {
 
   it('sends the number, the courier and the trimmed title, toasts, and opens the new shipment', async () => {
     const { wrapper, router } = await ready()
-    api.post.mockResolvedValueOnce({ data: { success: true, tracking: { id: 41 } } })
+    add.mockResolvedValueOnce({ success: true, tracking: { id: 41 } })
     await wrapper.get('[data-testid="add-shipment"]').trigger('click')
     await flushPromises()
-    expect(api.post).toHaveBeenLastCalledWith('/trackings', { trackingNumber: 'GDX7788990011', courier: 'gdex', title: 'Desk lamp' })
+    expect(add).toHaveBeenLastCalledWith({ trackingNumber: 'GDX7788990011', courier: 'gdex', title: 'Desk lamp' })
     expect(toasts).toEqual([en.toast.successfullyAdded])
     expect(router.currentRoute.value).toMatchObject({ name: 'ViewTracking', params: { id: '41' } })
   })
@@ -231,10 +229,10 @@ describe('submitting', () => {
   it('an empty title is sent as null; a reply without success does nothing', async () => {
     const { wrapper, router } = await openNew({ trackingNumber: 'GDX7788990011', courier: 'gdex' })
     await wrapper.get('[data-testid="title-input"]').setValue('   ')
-    api.post.mockResolvedValueOnce({ data: { success: false } })
+    add.mockResolvedValueOnce({ success: false })
     await wrapper.get('[data-testid="add-shipment"]').trigger('click')
     await flushPromises()
-    expect(api.post).toHaveBeenLastCalledWith('/trackings', { trackingNumber: 'GDX7788990011', courier: 'gdex', title: null })
+    expect(add).toHaveBeenLastCalledWith({ trackingNumber: 'GDX7788990011', courier: 'gdex', title: null })
     expect(toasts).toEqual([])
     expect(router.currentRoute.value.name).toBe('AddTracking')
   })
@@ -245,7 +243,7 @@ describe('submitting', () => {
     ['no reply at all: the network text', new Error('Network Error'), en.toast.networkFailed],
   ])('%s, and everything entered stays', async (_name, error, message) => {
     const { wrapper, router, number } = await ready()
-    api.post.mockRejectedValueOnce(error)
+    add.mockRejectedValueOnce(error)
     await wrapper.get('[data-testid="add-shipment"]').trigger('click')
     await flushPromises()
     expect(toasts).toEqual([message])
@@ -257,12 +255,12 @@ describe('submitting', () => {
 
   it('a second tap while the request runs sends nothing more', async () => {
     const { wrapper } = await ready()
-    let resolve: (reply: { data: unknown }) => void = () => undefined
-    api.post.mockReturnValueOnce(new Promise((r) => (resolve = r)))
+    let resolve: (reply: AddTrackingReply) => void = () => undefined
+    add.mockReturnValueOnce(new Promise((r) => (resolve = r)))
     await wrapper.get('[data-testid="add-shipment"]').trigger('click')
     await wrapper.get('[data-testid="add-shipment"]').trigger('click')
-    expect(api.post.mock.calls.filter(([url]) => url === '/trackings')).toHaveLength(1)
-    resolve({ data: { success: true, tracking: { id: 1 } } })
+    expect(add).toHaveBeenCalledTimes(1)
+    resolve({ success: true, tracking: { id: 1 } })
     await flushPromises()
   })
 })
@@ -295,12 +293,12 @@ describe('coming back to New Shipment', () => {
 
   it('the scanner hands back a number: it is normalised and detected without the overlay', async () => {
     const { wrapper, router, number, detectCalls } = await openNew()
-    api.post.mockResolvedValueOnce({ data: { courier: { handle: 'jt-express-my' } } })
+    detect.mockResolvedValueOnce({ courier: { handle: 'jt-express-my' } as DetectReply['courier'] })
     await router.push({ name: 'AddTracking', query: { trackingNumber: ' jt 6300/1234 5678 ' } })
     expect(wrapper.find('[data-testid="loading-overlay"]').exists()).toBe(false)
     await flushPromises()
     expect(number().element.value).toBe('JT-6300-1234-5678')
-    expect(detectCalls()).toEqual([['/couriers/detect', { trackingNumber: 'JT-6300-1234-5678', limit: 1 }]])
+    expect(detectCalls()).toEqual([[{ trackingNumber: 'JT-6300-1234-5678', limit: 1 }]])
     expect(wrapper.get('[data-testid="courier-title"]').text()).toBe('J&T Express')
   })
 
@@ -317,9 +315,12 @@ describe('coming back to New Shipment', () => {
 })
 
 describe('the courier chooser', () => {
-  async function openChooser(query: Record<string, string>, detect: Reply = { data: { couriers: [COURIERS[1]] } }) {
-    if (query.trackingNumber) answer(api.post, detect)
-    answer(api.get, { data: { couriers: COURIERS } })
+  async function openChooser(query: Record<string, string>, suggestions: DetectReply | Error = { couriers: [COURIERS[1]] }) {
+    if (query.trackingNumber) {
+      if (suggestions instanceof Error) detect.mockRejectedValueOnce(suggestions)
+      else detect.mockResolvedValueOnce(suggestions)
+    }
+    getCouriers.mockResolvedValueOnce({ couriers: COURIERS })
     const router = makeRouter()
     await router.push({ name: 'AddTrackingCourier', query })
     const wrapper = mount(AddTrackingCourier, {
@@ -336,7 +337,7 @@ describe('the courier chooser', () => {
 
   it('asks for suggestions for any non-empty number, then lists them above every courier', async () => {
     const { wrapper, titles } = await openChooser({ trackingNumber: 'JT' })
-    expect(api.post).toHaveBeenCalledWith('/couriers/detect', { trackingNumber: 'JT' })
+    expect(detect.mock.calls).toEqual([[{ trackingNumber: 'JT' }]])
     expect(titles('suggested-courier')).toEqual(['J&T Express'])
     expect(titles('courier')).toEqual(COURIERS.map((c) => c.title))
     expect(wrapper.text()).toContain(en.addTrackingCouriers.suggestedCouriers)
@@ -345,7 +346,7 @@ describe('the courier chooser', () => {
 
   it('without a number asks for no suggestions; failed suggestions leave the list alone', async () => {
     const none = await openChooser({})
-    expect(api.post).not.toHaveBeenCalled()
+    expect(detect).not.toHaveBeenCalled()
     expect(none.wrapper.text()).not.toContain(en.addTrackingCouriers.suggestedCouriers)
     const failed = await openChooser({ trackingNumber: 'GDX1' }, failure(500, {}))
     expect(failed.titles('suggested-courier')).toEqual([])

@@ -2,18 +2,21 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { userOf } from '@/account/user'
 import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
 import { testPlatform } from '@/testing/platform'
+import { homeReply, tracking } from '@/testing/shipments'
 import { vImage } from '@/global'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
+import * as api from './api'
+import type { HomeTrackingsReply } from './records'
 import HomeShipment from './HomeShipment.vue'
 
-const api = vi.hoisted(() => ({ get: vi.fn() }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/core/backend', () => ({ backend: api }))
+vi.mock('@/shipments/api')
 vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
 
 const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
@@ -21,22 +24,14 @@ const IonRefresher = defineComponent({ name: 'IonRefresher', emits: ['ionStart',
 const IonRefresherContent = defineComponent({ name: 'IonRefresherContent', props: { pullingText: String, refreshingText: String }, setup: (props) => () => h('div', { 'data-testid': 'pull-text' }, props.pullingText) })
 const RateApp = defineComponent({ props: { isShow: Boolean }, setup: (props) => () => h('div', { 'data-testid': 'rate-app', 'data-shown': String(props.isShow) }) })
 
-const line = (id: number, status: string | null, fields: Record<string, unknown> = {}) => ({
-  id,
-  trackingNumber: `N${id}`,
-  title: null,
-  status,
-  courier: { handle: 'gdex', title: 'GDEX' },
-  content: 'update',
-  location: 'Klang',
-  datetime: '2026-05-16 09:00:00',
-  checkpoints: [],
-  ...fields,
-})
+type UserFields = Parameters<ReturnType<typeof userOf>['update']>[0]
 
-async function mountHome(user: Record<string, unknown> = {}) {
+const homeList = vi.mocked(api.getHomeTrackings)
+const line = (id: number, status: string | null) => tracking({ id, trackingNumber: `N${id}`, status })
+
+async function mountHome(user: UserFields = {}) {
   const store = createAppStore(null)
-  store.commit('user/updateUser', { phone: '60198765432', createdAt: '2025-01-01 00:00:00', ...user })
+  userOf(store).update({ phone: '60198765432', createdAt: '2025-01-01 00:00:00', ...user })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: ['/', '/trackings/:id', '/trackings/new', '/trackings'].map((path, i) => ({ path, name: ['Home', 'ViewTracking', 'AddTracking', 'Tracking'][i], component: { render: () => null } })),
@@ -69,7 +64,7 @@ const totals = (wrapper: Awaited<ReturnType<typeof mountHome>>['wrapper']) => wr
 let log: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   setPlatformForTests(testPlatform('android'))
-  api.get.mockReset()
+  homeList.mockReset()
   toasts.length = 0
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   return () => log.mockRestore()
@@ -77,7 +72,7 @@ beforeEach(() => {
 
 describe('the shipments tab', () => {
   it('pull to refresh: Release past the threshold, then Loading..., a reload 400 ms after the release, and the gesture ends without waiting for it', async () => {
-    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending')], isMore: false } })
+    homeList.mockResolvedValueOnce(homeReply([line(1, 'pending')]))
     const { wrapper } = await mountHome()
     const refresher = wrapper.findComponent(IonRefresher)
     const text = () => wrapper.get('[data-testid="pull-text"]').text()
@@ -94,25 +89,25 @@ describe('the shipments tab', () => {
     expect(text()).toBe(en.general.release)
 
     vi.useFakeTimers()
-    let answer: (value: unknown) => void = () => undefined
-    api.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    let answer: (value: HomeTrackingsReply) => void = () => undefined
+    homeList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     refresher.vm.$emit('ionRefresh', { target })
     await flushPromises()
     expect(text()).toBe(en.general.loading)
     await vi.advanceTimersByTimeAsync(399)
-    expect(api.get).toHaveBeenCalledTimes(1)
+    expect(homeList).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(api.get).toHaveBeenCalledTimes(2)
+    expect(homeList).toHaveBeenCalledTimes(2)
     expect(complete).toHaveBeenCalledTimes(1)
     expect(text()).toBe(en.general.pullToRefresh)
     vi.useRealTimers()
-    answer({ data: { trackings: [], isMore: false } })
+    answer(homeReply([]))
   })
 
   it('lists the groups in table order with their counts, leaving out shipments of no group', async () => {
-    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending'), line(2, 'delivered'), line(3, 'expired'), line(4, 'out_for_delivery'), line(5, 'in_transit'), line(6, 'nonsense'), line(7, null)], isMore: true } })
+    homeList.mockResolvedValueOnce(homeReply([line(1, 'pending'), line(2, 'delivered'), line(3, 'expired'), line(4, 'out_for_delivery'), line(5, 'in_transit'), line(6, 'nonsense'), line(7, null)], true))
     const { wrapper } = await mountHome()
-    expect(api.get).toHaveBeenCalledWith('/trackings?filter=home')
+    expect(homeList.mock.calls).toEqual([[]])
     expect(groups(wrapper)).toEqual([
       ['outForDelivery', ['4']],
       ['inTransit', ['5']],
@@ -125,30 +120,30 @@ describe('the shipments tab', () => {
   })
 
   it('keeps the groups it showed when a later load fails, and ends the loading block when the first one does', async () => {
-    api.get.mockRejectedValueOnce(new Error('500'))
+    homeList.mockRejectedValueOnce(new Error('500'))
     const failed = await mountHome()
     expect(failed.wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
     expect(failed.wrapper.find('[data-testid="home-empty"]').exists()).toBe(true)
 
-    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending')], isMore: false } })
+    homeList.mockResolvedValueOnce(homeReply([line(1, 'pending')]))
     const { wrapper, router } = await mountHome()
-    api.get.mockRejectedValueOnce(new Error('500'))
+    homeList.mockRejectedValueOnce(new Error('500'))
     await router.push('/trackings/1')
     await router.push('/')
     await settle()
-    expect(api.get).toHaveBeenCalledTimes(3)
+    expect(homeList).toHaveBeenCalledTimes(3)
     expect(groups(wrapper)).toEqual([['toBeShipped', ['1']]])
   })
 
   it('shows the empty block for a list of expired shipments only', async () => {
-    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'expired')], isMore: false } })
+    homeList.mockResolvedValueOnce(homeReply([line(1, 'expired')]))
     const { wrapper } = await mountHome()
     expect(wrapper.find('[data-testid="filter-bar"]').exists()).toBe(false)
     expect(wrapper.get('[data-testid="home-empty"]').text()).toContain('No  shipments in the past 14 days')
   })
 
   it('filters by a group, clears the filter on a second tap and toasts an empty group', async () => {
-    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending'), line(2, 'in_transit')], isMore: false } })
+    homeList.mockResolvedValueOnce(homeReply([line(1, 'pending'), line(2, 'in_transit')]))
     const { wrapper } = await mountHome()
     await wrapper.get('[data-group="inTransit"].filter-cell').trigger('click')
     expect(groups(wrapper)).toEqual([['inTransit', ['2']]])
@@ -160,9 +155,9 @@ describe('the shipments tab', () => {
   })
 
   it('shows a group emptied by a later load with 0, and tapping it gives the toast', async () => {
-    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending'), line(2, 'in_transit')], isMore: false } })
+    homeList.mockResolvedValueOnce(homeReply([line(1, 'pending'), line(2, 'in_transit')]))
     const { wrapper, router } = await mountHome()
-    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'pending')], isMore: false } })
+    homeList.mockResolvedValueOnce(homeReply([line(1, 'pending')]))
     await router.push('/trackings/1')
     await router.push('/')
     await settle()
@@ -171,12 +166,12 @@ describe('the shipments tab', () => {
     expect(toasts).toEqual([`No ${en.homeShipment.status.inTransit} shipments in the past 14 days`])
   })
 
-  it.each<[string, Record<string, unknown>, boolean]>([
+  it.each<[string, UserFields, boolean]>([
     ['an older account', {}, true],
     ['the reviewers’ phone', { phone: '60123456789' }, false],
     ['a new account', { createdAt: '2099-01-01 00:00:00' }, false],
   ])('offers the rating after a delivery to %s', async (_name, user, shown) => {
-    api.get.mockResolvedValueOnce({ data: { trackings: [line(1, 'delivered')], isMore: false } })
+    homeList.mockResolvedValueOnce(homeReply([line(1, 'delivered')]))
     const { wrapper, store } = await mountHome(user)
     expect(wrapper.get('[data-testid="rate-app"]').attributes('data-shown')).toBe(String(shown))
     expect(store.state.rateApp.lastPromptedAt !== null).toBe(shown)

@@ -5,18 +5,21 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
 import { testPlatform } from '@/testing/platform'
+import { backendFailure, checkpoint as stop, courier, detailReply, lookupReply } from '@/testing/shipments'
 import { vImage, vLoading, vPrice } from '@/global'
+import { BLANK_IMAGE } from '@/global/image'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
+import * as api from './api'
 import { LOOKUP_TIMEOUT_MS } from './lookup'
+import type { Tracking, TrackingDetailReply } from './records'
 import ViewTracking from './ViewTracking.vue'
 
-const api = vi.hoisted(() => ({ get: vi.fn(), put: vi.fn(), delete: vi.fn(), post: vi.fn() }))
 const socket = vi.hoisted(() => ({ handler: null as ((message: unknown) => void) | null, sent: [] as unknown[], closed: 0 }))
 const toasts = vi.hoisted(() => [] as string[])
 
-vi.mock('@/core/backend', () => ({ backend: api }))
+vi.mock('@/shipments/api')
 vi.mock('@/core/socket', () => ({
   connectSocket: (handler: (message: unknown) => void) => {
     socket.handler = handler
@@ -55,30 +58,19 @@ vi.mock('@ionic/vue', async (original) => ({
 }))
 
 const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
-const detail = (fields: Record<string, unknown> = {}) => ({
-  data: {
-    tracking: {
-      id: 5,
-      trackingNumber: 'JT0001',
-      title: '',
-      status: 'in_transit',
-      courier: { handle: 'jt-express-my', title: 'J&T Express', contact: '1300881188' },
-      content: 'parcel is in transit',
-      isMarkedAsDelivered: false,
-      deletedAt: null,
-      checkpoints: [],
-      ...fields,
-    },
-    verification: '7.abc',
-    requestedAt: 1778990000,
-  },
-})
+const getTracking = vi.mocked(api.getTracking)
+const updateTracking = vi.mocked(api.updateTracking)
+const deleteTracking = vi.mocked(api.deleteTracking)
+const restoreTracking = vi.mocked(api.restoreTracking)
 
-const checkpoint = (status: string, content: string) => ({ status, content, location: 'Shah Alam', time: 1778990000 })
+const detail = (fields: Partial<Tracking> = {}) =>
+  detailReply({ id: 5, trackingNumber: 'JT0001', title: '', courier: courier({ contact: '1300881188' }), ...fields })
 
-async function open(reply: unknown = detail()) {
-  if (reply instanceof Error) api.get.mockRejectedValueOnce(reply)
-  else api.get.mockResolvedValueOnce(reply)
+const checkpoint = (status: string, content: string) => stop({ status, content })
+
+async function open(reply: TrackingDetailReply | Error = detail()) {
+  if (reply instanceof Error) getTracking.mockRejectedValueOnce(reply)
+  else getTracking.mockResolvedValueOnce(reply)
   const store = createAppStore(null)
   const router = createRouter({
     history: createMemoryHistory(),
@@ -108,15 +100,13 @@ async function open(reply: unknown = detail()) {
   return { wrapper, router, store }
 }
 
-function notFound(): Error {
-  return Object.assign(new Error('404'), { response: { status: 404, data: { msg: 'Tracking not found' } } })
-}
+const notFound = () => backendFailure(404, { msg: 'Tracking not found' })
 
 let log: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   setPlatformForTests(testPlatform('android'))
-  Object.values(api).forEach((fn) => fn.mockReset())
+  for (const fn of [getTracking, updateTracking, deleteTracking, restoreTracking]) fn.mockReset()
   socket.handler = null
   socket.sent = []
   socket.closed = 0
@@ -133,7 +123,7 @@ afterEach(() => {
 describe('the shipment detail', () => {
   it('shows the stored record at once, sends one lookup, and shows the history of the first reply only', async () => {
     const { wrapper } = await open()
-    expect(api.get).toHaveBeenCalledWith('/trackings/5')
+    expect(getTracking.mock.calls).toEqual([['5']])
     expect(wrapper.get('[data-testid="detail-title"]').text()).toBe('JT0001')
     expect(wrapper.get('[data-testid="status-heading"]').text()).toBe('In Transit')
     expect(wrapper.find('[data-testid="lookup-spinner"]').exists()).toBe(true)
@@ -141,7 +131,7 @@ describe('the shipment detail', () => {
       { trackingNumber: 'JT0001', courier: 'jt-express-my', platform: 'app', action: 'tracking', verification: '7.abc', requestedAt: 1778990000 },
     ])
 
-    socket.handler?.({ tracking: { latest_checkpoint_status: 'out_for_delivery', checkpoints: [checkpoint('out_for_delivery', 'out for delivery'), checkpoint('info_received', '')] } })
+    socket.handler?.(lookupReply('out_for_delivery', [checkpoint('out_for_delivery', 'out for delivery'), checkpoint('info_received', '')]))
     socket.handler?.({ error: 'too_many_requests' })
     await flushPromises()
     expect(socket.closed).toBeGreaterThanOrEqual(1)
@@ -159,7 +149,7 @@ describe('the shipment detail', () => {
     ['too many requests', { error: 'too_many_requests' }, 'tooManyRequests', en.viewTracking.tooManyRequest.title],
     ['an unknown error', { error: 'invalid_verification' }, 'somethingWentWrong', en.viewTracking.somethingWentWrong.title],
     ['no tracking', { tracking: null }, 'noResult', en.viewTracking.noResult.title],
-    ['no checkpoints', { tracking: { latest_checkpoint_status: 'pending', checkpoints: [] } }, 'noResult', en.viewTracking.noResult.title],
+    ['no checkpoints', lookupReply('pending'), 'noResult', en.viewTracking.noResult.title],
   ])('shows the message set for %s instead of the timeline', async (_name, reply, condition, title) => {
     const { wrapper } = await open()
     socket.handler?.(reply)
@@ -172,7 +162,7 @@ describe('the shipment detail', () => {
 
   it('shows a shipment marked as delivered as delivered whatever the lookup says', async () => {
     const { wrapper } = await open(detail({ isMarkedAsDelivered: true, status: 'in_transit' }))
-    socket.handler?.({ tracking: { latest_checkpoint_status: 'in_transit', checkpoints: [] } })
+    socket.handler?.(lookupReply('in_transit'))
     await flushPromises()
     expect(wrapper.get('[data-testid="status-heading"]').text()).toBe('Delivered')
     expect(wrapper.get('[data-testid="progress"]').attributes('data-progress')).toBe('100')
@@ -189,7 +179,7 @@ describe('the shipment detail', () => {
     expect(wrapper.get('[data-testid="lookup-message"]').attributes('data-condition')).toBe('somethingWentWrong')
     expect(socket.closed).toBeGreaterThanOrEqual(1)
     // A reply that comes after all changes nothing.
-    socket.handler?.({ tracking: { latest_checkpoint_status: 'delivered', checkpoints: [checkpoint('delivered', 'delivered')] } })
+    socket.handler?.(lookupReply('delivered', [checkpoint('delivered', 'delivered')]))
     await flushPromises()
     expect(wrapper.find('[data-testid="timeline-card"]').exists()).toBe(false)
   })
@@ -207,11 +197,30 @@ describe('the shipment detail', () => {
   })
 
   it('shows markup in a title or a courier name as text', async () => {
-    const { wrapper } = await open(detail({ title: '<b>bold</b><img src=x onerror=alert(1)>', courier: { handle: 'x', title: '<i>Evil</i> & Co' } }))
+    const { wrapper } = await open(detail({ title: '<b>bold</b><img src=x onerror=alert(1)>', courier: courier({ handle: 'x', title: '<i>Evil</i> & Co' }) }))
     expect(wrapper.get('[data-testid="title-value"]').text()).toBe('<b>bold</b><img src=x onerror=alert(1)>')
     expect(wrapper.get('[data-testid="courier-title"]').text()).toBe('<i>Evil</i> & Co')
     expect(wrapper.find('b').exists()).toBe(false)
     expect(wrapper.find('i').exists()).toBe(false)
+  })
+
+  it.each<[string, string, string, string | null]>([
+    ['a courier with a tile in the logo set', 'jt-express-my', 'J&T Express', null],
+    // These have only the wide badge in the set; the card showed a blank picture for them.
+    ['a courier with only a badge', '2go', '2GO Express', '2GO'],
+    ['a courier missing from the set', 'acme-post', '', 'AP'],
+  ])('shows the logo or the monogram of %s', async (_name, handle, title, initials) => {
+    const { wrapper } = await open(detail({ courier: courier({ handle, title }) }))
+    const row = wrapper.get('[data-testid="courier-row"]')
+    if (initials === null) {
+      const logo = row.get('[data-testid="courier-logo"]')
+      expect(logo.attributes('data-logo')).toBe(`couriers/jpg/${handle}.jpg`)
+      expect(logo.attributes('src')).not.toBe(BLANK_IMAGE)
+      expect(row.find('[data-testid="courier-mark"]').exists()).toBe(false)
+    } else {
+      expect(row.get('[data-testid="courier-mark"]').text()).toBe(initials)
+      expect(row.find('img').exists()).toBe(false)
+    }
   })
 
   it('survives a shipment without status or with one it does not know', async () => {
@@ -271,16 +280,31 @@ describe('the action sheet', () => {
 
   it('deletes without asking and goes Home; a failed delete stays', async () => {
     const { wrapper, router } = await open()
-    api.delete.mockRejectedValueOnce(new Error('500'))
+    deleteTracking.mockRejectedValueOnce(new Error('500'))
     await more(wrapper)
     await tap(en.viewTracking.label.delete)
     expect(router.currentRoute.value.name).toBe('ViewTracking')
     expect(toasts).toEqual([])
-    api.delete.mockResolvedValueOnce({ data: { success: true } })
+    deleteTracking.mockResolvedValueOnce()
     await more(wrapper)
     await tap(en.viewTracking.label.delete)
-    expect(api.delete).toHaveBeenLastCalledWith('/trackings/5')
+    expect(deleteTracking).toHaveBeenLastCalledWith('5')
     expect(toasts).toEqual([en.viewTracking.toast.deleted])
+    expect(router.currentRoute.value.name).toBe('Home')
+  })
+
+  it('restores a deleted shipment and goes Home; a failed restore stays', async () => {
+    const { wrapper, router } = await open(detail({ deletedAt: '2026-05-17 10:00:00' }))
+    restoreTracking.mockRejectedValueOnce(new Error('500'))
+    await more(wrapper)
+    await tap(en.viewTracking.label.restore)
+    expect(router.currentRoute.value.name).toBe('ViewTracking')
+    expect(toasts).toEqual([])
+    restoreTracking.mockResolvedValueOnce()
+    await more(wrapper)
+    await tap(en.viewTracking.label.restore)
+    expect(restoreTracking).toHaveBeenLastCalledWith('5')
+    expect(toasts).toEqual([en.viewTracking.toast.restored])
     expect(router.currentRoute.value.name).toBe('Home')
   })
 })
@@ -288,7 +312,7 @@ describe('the action sheet', () => {
 describe('title editing', () => {
   it('cuts a title typed as 45 characters to 40 and saves it once on Enter', async () => {
     const { wrapper } = await open()
-    api.put.mockResolvedValue({ data: {} })
+    updateTracking.mockResolvedValue()
     await more(wrapper)
     await tap(en.viewTracking.label.updateTitle)
     const input = wrapper.get('[data-testid="title-input"]')
@@ -298,8 +322,8 @@ describe('title editing', () => {
     await input.trigger('keydown', { key: 'Enter' })
     await input.trigger('blur')
     await flushPromises()
-    expect(api.put).toHaveBeenCalledTimes(1)
-    expect(api.put).toHaveBeenCalledWith('/trackings/5', { title: 'y'.repeat(40), isMarkedAsDelivered: false })
+    expect(updateTracking).toHaveBeenCalledTimes(1)
+    expect(updateTracking).toHaveBeenCalledWith('5', { title: 'y'.repeat(40), isMarkedAsDelivered: false })
     expect(wrapper.get('[data-testid="title-value"]').text()).toBe('y'.repeat(40))
   })
 
@@ -309,7 +333,7 @@ describe('title editing', () => {
     ['a cleared title', 'Shoes', '', true],
   ])('%s: saved %s', async (_name, stored, typed, saved) => {
     const { wrapper } = await open(detail({ title: stored }))
-    api.put.mockResolvedValue({ data: {} })
+    updateTracking.mockResolvedValue()
     if (stored) await wrapper.get('[data-testid="title-row"]').trigger('click')
     else {
       await more(wrapper)
@@ -321,7 +345,7 @@ describe('title editing', () => {
     await input.trigger('input')
     await input.trigger('blur')
     await flushPromises()
-    expect(api.put).toHaveBeenCalledTimes(saved ? 1 : 0)
+    expect(updateTracking).toHaveBeenCalledTimes(saved ? 1 : 0)
     expect(wrapper.find('[data-testid="title-row"]').exists()).toBe(Boolean(typed.trim()))
   })
 
@@ -336,9 +360,9 @@ describe('title editing', () => {
       await input.trigger('blur')
       await flushPromises()
     }
-    api.put.mockRejectedValueOnce(Object.assign(new Error('422'), { response: { status: 422, data: { msg: 'The title may not be greater than 40 characters.' } } }))
+    updateTracking.mockRejectedValueOnce(backendFailure(422, { msg: 'The title may not be greater than 40 characters.' }))
     await edit('Lamp')
-    api.put.mockRejectedValueOnce(notFound())
+    updateTracking.mockRejectedValueOnce(notFound())
     await edit('Bulb')
     expect(toasts).toEqual(['The title may not be greater than 40 characters.', en.toast.somethingWentWrong])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { brandWords, courierColour, courierInitials, LOGO_PALETTE } from './courierLogo'
+import { brandWords, courierColour, courierInitials, LOGO_PALETTE, logoFile } from './courierLogo'
 
 describe('courier monograms', () => {
   it.each([
@@ -57,5 +57,15 @@ describe('courier colours', () => {
 
   it('fall back to the handle without a title', () => {
     expect(LOGO_PALETTE).toContain(courierColour('', 'acme-post'))
+  })
+})
+
+describe('logo files', () => {
+  it.each([
+    ['gdex', 'tile', 'couriers/jpg/gdex.jpg'],
+    ['gdex', 'badge', 'couriers/png/gdex.png'],
+    ['jt-express-my', 'badge', 'couriers/png/jt-express-my.png'],
+  ] as const)('%s as a %s is %s', (handle, variant, file) => {
+    expect(logoFile(handle, variant)).toBe(file)
   })
 })

@@ -25,6 +25,14 @@ const KIND_WORDS = new Set(['express', 'logistics', 'worldwide', 'courier', 'cou
 
 const MAX_INITIALS = 4
 
+/** The two shapes of the logo set: a square tile for list rows, a wide badge standing on its own. */
+export type LogoVariant = 'tile' | 'badge'
+
+/** The image name of a courier's logo file in the set; the set holds each variant only where the courier list says it exists. */
+export function logoFile(handle: string, variant: LogoVariant): string {
+  return variant === 'tile' ? `couriers/jpg/${handle}.jpg` : `couriers/png/${handle}.png`
+}
+
 function words(title: string): string[] {
   return title.split(/\s+/).filter((word) => /[A-Za-z0-9]/.test(word))
 }

@@ -68,3 +68,48 @@ export interface Tracking {
 export function emptyTracking(): Tracking {
   return { id: null, title: '', trackingNumber: '', status: '', courier: { handle: '', title: '' }, checkpoints: [] }
 }
+
+/** The home list: current shipments, and whether older ones exist beyond it. */
+export interface HomeTrackingsReply {
+  trackings?: Tracking[]
+  isMore?: boolean
+}
+
+/** One shipment with what its live lookup must send back to prove the request is ours. */
+export interface TrackingDetailReply {
+  tracking: Tracking
+  verification: unknown
+  requestedAt: unknown
+}
+
+export interface CourierListReply {
+  couriers?: Courier[]
+}
+
+/** Without `limit` the backend suggests several couriers; with `limit: 1` it names its best guess. */
+export interface DetectRequest {
+  trackingNumber: string
+  limit?: number
+}
+
+export interface DetectReply {
+  courier?: Courier | null
+  couriers?: Courier[]
+}
+
+export interface AddTrackingRequest {
+  trackingNumber: string
+  courier: string | null
+  /** Null when the user gave none. */
+  title: string | null
+}
+
+export interface AddTrackingReply {
+  success?: boolean
+  tracking?: Pick<Tracking, 'id'> | null
+}
+
+export interface UpdateTrackingRequest {
+  title: string
+  isMarkedAsDelivered: boolean
+}

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as api from './api'
+
+const backend = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), put: vi.fn(), delete: vi.fn() }))
+vi.mock('@/core/backend', () => ({ backend }))
+
+type Method = keyof typeof backend
+const REPLY = { answer: 42 }
+
+beforeEach(() => {
+  for (const fn of Object.values(backend)) {
+    fn.mockReset()
+    fn.mockResolvedValue({ data: REPLY })
+  }
+})
+
+describe('the shipments API', () => {
+  it.each<[string, () => Promise<unknown>, Method, unknown[]]>([
+    ['the home list', () => api.getHomeTrackings(), 'get', ['/trackings?filter=home']],
+    ['one shipment', () => api.getTracking(5), 'get', ['/trackings/5']],
+    ['one shipment by a text id', () => api.getTracking('a/b c'), 'get', ['/trackings/a%2Fb%20c']],
+    [
+      'a new shipment',
+      () => api.addTracking({ trackingNumber: 'GDX7788990011', courier: 'gdex', title: null }),
+      'post',
+      ['/trackings', { trackingNumber: 'GDX7788990011', courier: 'gdex', title: null }],
+    ],
+    [
+      'a changed title and mark',
+      () => api.updateTracking(5, { title: 'Shoes', isMarkedAsDelivered: true }),
+      'put',
+      ['/trackings/5', { title: 'Shoes', isMarkedAsDelivered: true }],
+    ],
+    ['a deletion', () => api.deleteTracking('7?x'), 'delete', ['/trackings/7%3Fx']],
+    ['a restore, without a body', () => api.restoreTracking(5), 'post', ['/trackings/5/restore']],
+    ['the courier list', () => api.getCouriers(), 'get', ['/couriers']],
+    ['the best guess for a number', () => api.detectCouriers({ trackingNumber: 'JT1', limit: 1 }), 'post', ['/couriers/detect', { trackingNumber: 'JT1', limit: 1 }]],
+    ['suggestions for a number', () => api.detectCouriers({ trackingNumber: 'JT' }), 'post', ['/couriers/detect', { trackingNumber: 'JT' }]],
+  ])('%s: one request, with exactly these arguments', async (_name, call, method, args) => {
+    await call()
+    expect(backend[method].mock.calls).toEqual([args])
+    for (const other of Object.keys(backend) as Method[]) if (other !== method) expect(backend[other]).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['getHomeTrackings', () => api.getHomeTrackings()],
+    ['getTracking', () => api.getTracking(1)],
+    ['addTracking', () => api.addTracking({ trackingNumber: 'A', courier: 'b', title: null })],
+    ['getCouriers', () => api.getCouriers()],
+    ['detectCouriers', () => api.detectCouriers({ trackingNumber: 'A' })],
+  ])('%s answers the reply body', async (_name, call) => {
+    expect(await call()).toBe(REPLY)
+  })
+
+  it('hands a failure on as the client raised it', async () => {
+    const failure = Object.assign(new Error('404'), { response: { status: 404 } })
+    backend.put.mockRejectedValueOnce(failure)
+    await expect(api.updateTracking(1, { title: '', isMarkedAsDelivered: false })).rejects.toBe(failure)
+  })
+})

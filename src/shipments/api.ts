@@ -1,0 +1,53 @@
+import { backend } from '@/core/backend'
+import type {
+  AddTrackingReply,
+  AddTrackingRequest,
+  CourierListReply,
+  DetectReply,
+  DetectRequest,
+  HomeTrackingsReply,
+  Id,
+  TrackingDetailReply,
+  UpdateTrackingRequest,
+} from './records'
+
+// The shipments feature's backend paths, each written once. Replies come back camelCased by the
+// client; failures are the client's errors, unchanged.
+
+const trackingPath = (id: Id) => `/trackings/${encodeURIComponent(String(id))}`
+
+/** The shipments of the home tab. */
+export async function getHomeTrackings(): Promise<HomeTrackingsReply> {
+  return (await backend.get<HomeTrackingsReply>('/trackings?filter=home')).data
+}
+
+export async function getTracking(id: Id): Promise<TrackingDetailReply> {
+  return (await backend.get<TrackingDetailReply>(trackingPath(id))).data
+}
+
+export async function addTracking(request: AddTrackingRequest): Promise<AddTrackingReply> {
+  return (await backend.post<AddTrackingReply>('/trackings', request)).data
+}
+
+export async function updateTracking(id: Id, request: UpdateTrackingRequest): Promise<void> {
+  await backend.put(trackingPath(id), request)
+}
+
+/** Moves the shipment to the trash. */
+export async function deleteTracking(id: Id): Promise<void> {
+  await backend.delete(trackingPath(id))
+}
+
+/** Brings a shipment back from the trash. */
+export async function restoreTracking(id: Id): Promise<void> {
+  await backend.post(`${trackingPath(id)}/restore`)
+}
+
+export async function getCouriers(): Promise<CourierListReply> {
+  return (await backend.get<CourierListReply>('/couriers')).data
+}
+
+/** The couriers a number may belong to. */
+export async function detectCouriers(request: DetectRequest): Promise<DetectReply> {
+  return (await backend.post<DetectReply>('/couriers/detect', request)).data
+}
