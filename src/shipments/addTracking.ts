@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/records'
 import type { Courier } from './records'
 
 // The rules of the New Shipment screen and its courier chooser, without the view.
@@ -52,14 +53,14 @@ export function courierTitles(couriers: readonly Pick<Courier, 'handle' | 'title
 
 /** The handle of a detection reply's `courier`, or null when it names none. */
 export function detectedHandle(reply: unknown): string | null {
-  const courier = reply && typeof reply === 'object' ? (reply as { courier?: unknown }).courier : null
-  const handle = courier && typeof courier === 'object' ? (courier as { handle?: unknown }).handle : null
+  const courier = isRecord(reply) ? reply.courier : null
+  const handle = isRecord(courier) ? courier.handle : null
   return typeof handle === 'string' && handle !== '' ? handle : null
 }
 
 /** The first message of the first field of a refusal's `errors`, or null when it carries none. */
 export function firstErrorMessage(errors: unknown): string | null {
-  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return null
+  if (!isRecord(errors)) return null
   for (const messages of Object.values(errors)) {
     const list = Array.isArray(messages) ? messages : [messages]
     const first = list.find((message) => typeof message === 'string' && message !== '')
@@ -70,9 +71,9 @@ export function firstErrorMessage(errors: unknown): string | null {
 
 /** The courier list of a reply, keeping only records with a handle. */
 export function courierList(reply: unknown): Courier[] {
-  const list = reply && typeof reply === 'object' ? (reply as { couriers?: unknown }).couriers : null
+  const list = isRecord(reply) ? reply.couriers : null
   if (!Array.isArray(list)) return []
-  return list.filter((item): item is Courier => Boolean(item) && typeof item === 'object' && typeof (item as Courier).handle === 'string')
+  return list.filter((item): item is Courier => isRecord(item) && typeof item.handle === 'string')
 }
 
 /**

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { parseDateTime } from '@/core/time'
 import type { Lang } from '@/i18n/types'
 
 // One short date-and-time format per language, for list lines and checkpoint times.
@@ -12,6 +13,7 @@ export const SHORT_DATE_TIME: Readonly<Record<Lang, string>> = Object.freeze({
 /** A stored date-time text ("YYYY-MM-DD HH:mm:ss") or Unix seconds, written for the language; empty when unusable. */
 export function shortDateTime(value: string | number | null | undefined, lang: Lang): string {
   if (value === null || value === undefined || value === '') return ''
-  const date = typeof value === 'number' ? dayjs.unix(value) : dayjs(value.replace(' ', 'T'))
-  return date.isValid() ? date.format(SHORT_DATE_TIME[lang] ?? SHORT_DATE_TIME.en) : ''
+  const time = typeof value === 'number' ? value * 1000 : parseDateTime(value)?.getTime()
+  if (time === undefined || !Number.isFinite(time)) return ''
+  return dayjs(time).format(SHORT_DATE_TIME[lang] ?? SHORT_DATE_TIME.en)
 }

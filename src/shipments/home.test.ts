@@ -62,6 +62,8 @@ describe('the rate prompt', () => {
     ['a user who rated on a Huawei phone', { isRatedHuawei: true }, false],
     ['a prompt 13 days ago', { lastPromptedAt: '2026-05-04' }, false],
     ['a prompt 14 days ago', { lastPromptedAt: '2026-05-03' }, true],
+    ['a prompt 13 days ago stored with its time', { lastPromptedAt: '2026-05-04 23:00:00' }, false],
+    ['a stored prompt day that is no day', { lastPromptedAt: '2026-13-40' }, true],
   ])('%s: %s', (_name, change, shown) => {
     expect(shouldPromptRating({ ...base, ...change })).toBe(shown)
   })

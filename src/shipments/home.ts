@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { formatDate, parseDate, parseDateTime } from '@/core/time'
 import type { Tracking } from './records'
 import { HOME_GROUPS, type HomeGroupDefinition, type HomeGroupId } from './statuses'
 
@@ -50,18 +51,20 @@ export function shouldPromptRating(input: RatePromptInput): boolean {
   if (input.phone === REVIEWER_PHONE) return false
   if (!input.trackings.some((tracking) => tracking.status === 'delivered')) return false
   // Compared as text: a creation on that day, at any hour, is not older than the day itself.
-  const monthAgo = dayjs(input.now).subtract(1, 'month').format('YYYY-MM-DD')
+  const monthAgo = formatDate(dayjs(input.now).subtract(1, 'month'))
   if (typeof input.createdAt === 'string' && input.createdAt !== '' && input.createdAt >= monthAgo) return false
   if (input.isRated || input.isRatedHuawei) return false
-  if (input.lastPromptedAt) {
-    const lastDay = dayjs(input.lastPromptedAt).startOf('day')
-    if (lastDay.isValid() && dayjs(input.now).subtract(RATE_PROMPT_INTERVAL_DAYS, 'day').isBefore(lastDay)) return false
+  // The app writes a day; a stored time of day counts as its day.
+  const last = parseDate(input.lastPromptedAt) ?? parseDateTime(input.lastPromptedAt)
+  if (last) {
+    const lastDay = dayjs(last).startOf('day')
+    if (dayjs(input.now).subtract(RATE_PROMPT_INTERVAL_DAYS, 'day').isBefore(lastDay)) return false
   }
   return true
 }
 
 export function promptDate(now: Date): string {
-  return dayjs(now).format('YYYY-MM-DD')
+  return formatDate(now)
 }
 
 /** The shell's tabs, in order: glyph, label and title bar text. */
