@@ -1,18 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import { formatDateTime } from '../src/core/time'
 import { courierByHandle } from './courierData'
 import { numberFitsCourier } from './couriers'
 import type { Db, UserRow } from './db'
-import { Fields, InputError, bodyRecord, currentUser, requireUser } from './http'
-import { TITLE_MAX_LENGTH, trackingJson, visibleShipment } from './trackings'
-import {
-  addShipmentFor,
-  defaultContent,
-  localDateTime,
-  upsertUserShipment,
-  type CheckpointInput,
-  type ShipmentInput,
-  type ShipmentRow,
-} from './trackingStore'
+import { InputError, currentUser, requireUser } from './http'
+import { Text, checkBody, requiredMessage } from './input'
+import { Title, checkTitle, storedTitle, trackingJson, visibleShipment } from './trackings'
+import { addShipmentFor, defaultContent, storedHistory, upsertUserShipment, type ShipmentInput, type ShipmentRow } from './trackingStore'
 
 // Adding a shipment by number and courier.
 //
@@ -41,41 +36,30 @@ export interface AddInput {
   title: string | null
 }
 
-export function readAddInput(body: Record<string, unknown>): AddInput {
-  const fields = new Fields(body)
-  const raw = fields.text('tracking_number', { required: true, max: MAX_NUMBER_INPUT })
-  const number = (raw ?? '').trim().toUpperCase()
-  if (raw !== null) {
-    if (number === '') fields.add('tracking_number', 'The tracking number field is required.')
-    else if (!NUMBER_FORMAT.test(number)) fields.add('tracking_number', 'The tracking number may only hold letters and digits, with single dashes between them.')
-    else if (number.length < MIN_NUMBER_LENGTH) fields.add('tracking_number', `The tracking number must be at least ${MIN_NUMBER_LENGTH} characters.`)
-    else if (number.length > MAX_NUMBER_LENGTH) fields.add('tracking_number', `The tracking number may not be greater than ${MAX_NUMBER_LENGTH} characters.`)
+const AddBody = Type.Object({
+  tracking_number: Text({ max: MAX_NUMBER_INPUT }),
+  courier: Text({ max: 100 }),
+  title: Type.Optional(Title()),
+})
+
+/** The number as stored: trimmed and upper-cased. */
+const storedNumber = (text: string) => text.trim().toUpperCase()
+
+const checkAdd = checkBody(AddBody, (body, failures) => {
+  if (body.tracking_number !== undefined) {
+    const number = storedNumber(body.tracking_number)
+    const fail = (message: string) => failures.add('tracking_number', message)
+    if (number === '') fail(requiredMessage('tracking_number'))
+    else if (!NUMBER_FORMAT.test(number)) fail('The tracking number may only hold letters and digits, with single dashes between them.')
+    else if (number.length < MIN_NUMBER_LENGTH) fail(`The tracking number must be at least ${MIN_NUMBER_LENGTH} characters.`)
+    else if (number.length > MAX_NUMBER_LENGTH) fail(`The tracking number may not be greater than ${MAX_NUMBER_LENGTH} characters.`)
   }
-  const courier = fields.text('courier', { required: true, max: 100 })
-  if (courier !== null && !courierByHandle(courier)) fields.add('courier', 'The selected courier is invalid.')
-  let title: string | null = null
-  const given = fields.value('title')
-  if (given !== undefined && given !== null) {
-    if (typeof given !== 'string') fields.add('title', 'The title must be a string.')
-    else if ([...given.trim()].length > TITLE_MAX_LENGTH) fields.add('title', `The title may not be greater than ${TITLE_MAX_LENGTH} characters.`)
-    else title = given.trim() === '' ? null : given.trim()
-  }
-  fields.check()
-  return { trackingNumber: number, courier: courier ?? '', title }
-}
+  if (body.courier !== undefined && !courierByHandle(body.courier)) failures.add('courier', 'The selected courier is invalid.')
+  checkTitle(body.title, failures)
+})
 
 function parcelRows(db: Db, courier: string, trackingNumber: string): ShipmentRow[] {
   return db.prepare<[string, string], ShipmentRow>('SELECT * FROM shipments WHERE courier = ? AND tracking_number = ? ORDER BY id').all(courier, trackingNumber)
-}
-
-function storedHistory(row: ShipmentRow): CheckpointInput[] | null {
-  if (!row.history) return null
-  try {
-    const list: unknown = JSON.parse(row.history)
-    return Array.isArray(list) ? (list as CheckpointInput[]) : null
-  } catch {
-    return null
-  }
 }
 
 /** The courier's side of the parcel: copied from a known one, else what the simulation knows of the number. */
@@ -85,7 +69,7 @@ function courierSide(input: AddInput, known: ShipmentRow | undefined, now: Date)
     return { ...base, status: known.status, content: known.content, location: known.location, datetime: known.datetime, image: known.image, checkpoints: storedHistory(known) }
   }
   if (numberFitsCourier(input.trackingNumber, input.courier)) {
-    return { ...base, status: 'info_received', content: defaultContent('info_received'), datetime: localDateTime(now) }
+    return { ...base, status: 'info_received', content: defaultContent('info_received'), datetime: formatDateTime(now) }
   }
   return { ...base, status: 'pending', content: defaultContent('pending'), checkpoints: [] }
 }
@@ -112,10 +96,11 @@ export function addTracking(db: Db, user: UserRow, input: AddInput, now: Date): 
   })()
 }
 
-export const addTrackingRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/trackings', { preHandler: requireUser }, async (request, reply) => {
+export const addTrackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/trackings', { preValidation: requireUser, schema: { body: AddBody }, config: { check: checkAdd } }, async (request, reply) => {
     const user = currentUser(request)
-    const input = readAddInput(bodyRecord(request))
+    const { tracking_number: number, courier, title } = request.body
+    const input = { trackingNumber: storedNumber(number), courier, title: title === undefined ? null : storedTitle(title) }
     const { id, created } = addTracking(app.db, user, input, app.now())
     const row = visibleShipment(app.db, user, id)
     return reply.code(created ? 201 : 200).send({ success: true, tracking: row ? trackingJson(row) : null })

@@ -10,6 +10,7 @@ import { courierRoutes } from './couriers'
 import { openDatabase } from './db'
 import { devRoutes } from './dev'
 import { installHttp } from './http'
+import { AJV_OPTIONS } from './input'
 import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
 import { statusRoutes } from './status'
 import { trackingRoutes } from './trackings'
@@ -63,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     onConstructorPoisoning: 'error',
     // A browser keeps idle connections open; closing must not wait for them.
     forceCloseConnections: true,
+    ajv: AJV_OPTIONS,
   })
   try {
     app.decorate('db', db)

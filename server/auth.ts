@@ -1,13 +1,14 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
-import { birthdayBounds, isCalendarDay } from '../src/account/birthday'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { countryCallingCode } from '../src/account/countryCallingCode'
-import { GENDERS, LOCALES, PLATFORMS, formatDateTime, type Db, type UserRow } from './db'
-import { Fields, HttpError, InputError, bodyRecord, currentUser, endSession, fail, hashToken, issueSession, requireUser } from './http'
-import { userJson } from './user'
+import { formatDateTime } from '../src/core/time'
+import { LOCALES, PLATFORMS, type Db, type UserRow } from './db'
+import { InputError, currentUser, endSession, fail, hashToken, issueSession, requireUser } from './http'
+import { Flag, OneOf, Text, checkBody, isEmailAddress, requiredMessage } from './input'
+import { storePushToken, userById, userJson } from './user'
 
-// Sign-in by one-time code, sign-out, and the account requests around them (profile set-up,
-// deletion and restore, the push token). Codes and tokens are kept as keyed hashes only.
+// Sign-in by one-time code and sign-out. Codes and tokens are kept as keyed hashes only.
 
 export const CODE_DIGITS = 4
 export const CODE_LIFETIME_MS = 10 * 60_000
@@ -16,9 +17,6 @@ export const CODE_MAX_ATTEMPTS = 5
 /** Codes one identity may be sent within the request window. */
 export const CODE_REQUEST_LIMIT = 5
 export const CODE_REQUEST_WINDOW_MS = 10 * 60_000
-/** An account under deletion can still be restored for this long. */
-export const DELETION_GRACE_DAYS = 30
-
 export const OTP_ACTIONS = ['login', 'bind'] as const
 export type OtpAction = (typeof OTP_ACTIONS)[number]
 export const IDENTITY_TYPES = ['email', 'phone'] as const
@@ -29,7 +27,6 @@ export interface Identity {
   type: IdentityType
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 // Another country's number: its country code and number, with or without "+" and separators.
 const INTERNATIONAL_PATTERN = /^\+?[\d\s().-]{8,24}$/
 
@@ -38,7 +35,7 @@ export function normaliseIdentity(text: string, type: string | null = null): Ide
   const trimmed = text.trim()
   if (trimmed === '' || trimmed.length > 255) return null
   if (trimmed.includes('@')) {
-    if (type === 'phone' || !EMAIL_PATTERN.test(trimmed)) return null
+    if (type === 'phone' || !isEmailAddress(trimmed)) return null
     return { identity: trimmed.toLowerCase(), type: 'email' }
   }
   if (type === 'email') return null
@@ -140,12 +137,6 @@ export function consumeCode(db: Db, identity: string, action: OtpAction, code: s
   })()
 }
 
-function userById(db: Db, id: number): UserRow {
-  const row = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
-  if (!row) throw new HttpError(404, 'user not found')
-  return row
-}
-
 function isPastGrace(row: UserRow, now: Date): boolean {
   return row.terminated_at !== null && row.terminated_at <= formatDateTime(now)
 }
@@ -173,31 +164,11 @@ function accountFor(db: Db, identity: Identity, now: Date): UserRow {
   })()
 }
 
-/** Keeps the device's push address for the user; a device belongs to the user who signed in last. */
-export function storePushToken(db: Db, userId: number, token: string, platform: string, now: Date): void {
-  const tokenHash = hashToken(token)
-  db.transaction(() => {
-    db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(tokenHash)
-    db.prepare('INSERT INTO push_tokens (user_id, token_hash, platform, updated_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      tokenHash,
-      platform,
-      formatDateTime(now),
-    )
-  })()
-}
-
 /** A token of the app's previous generation for the user (dev controls hand these out). */
 export function issueLegacyToken(db: Db, userId: number): string {
   const token = randomBytes(24).toString('hex')
   db.prepare('INSERT INTO legacy_tokens (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId)
   return token
-}
-
-function addDays(date: Date, days: number): Date {
-  const copy = new Date(date.getTime())
-  copy.setDate(copy.getDate() + days)
-  return copy
 }
 
 const oneOf = <T extends string>(values: readonly T[], value: unknown): T | null =>
@@ -208,17 +179,36 @@ export interface AuthOptions {
   outbox?: boolean
 }
 
-export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, options) => {
+const OtpBody = Type.Object({
+  identity: Text({ max: 255 }),
+  type: Type.Optional(OneOf(IDENTITY_TYPES)),
+  action: Type.Optional(OneOf(OTP_ACTIONS)),
+  otp_login: Type.Optional(Flag()),
+})
+
+const LoginBody = Type.Object({
+  old_token: Type.Optional(Text({ max: 512 })),
+  identity: Type.Optional(Text({ max: 255 })),
+  type: Type.Optional(OneOf(IDENTITY_TYPES)),
+  otp: Type.Optional(Text({ pattern: /^\d{4}$/, message: 'The otp must be 4 digits.' })),
+  notification_token: Type.Optional(Text({ max: 4096 })),
+  // The device facts only add to the sign-in; an odd value never blocks it.
+  platform: Type.Optional(Type.Unknown()),
+  locale: Type.Optional(Type.Unknown()),
+})
+
+// Without a usable previous token the sign-in is by code, which needs the identity and the code.
+const checkLogin = checkBody(LoginBody, (body, failures) => {
+  if (body.old_token !== undefined) return
+  for (const field of ['identity', 'otp'] as const) if (body[field] === undefined) failures.add(field, requiredMessage(field))
+})
+
+export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, options) => {
   const keepInOutbox = options.outbox === true
 
-  app.post('/otp', async (request, reply) => {
-    const fields = new Fields(bodyRecord(request))
-    const text = fields.text('identity', { required: true, max: 255 })
-    const type = fields.text('type', { oneOf: IDENTITY_TYPES })
-    const action = (fields.text('action', { oneOf: OTP_ACTIONS }) ?? 'login') as OtpAction
-    fields.boolean('otp_login')
-    fields.check()
-    const identity = text === null ? null : normaliseIdentity(text, type)
+  app.post('/otp', { schema: { body: OtpBody } }, async (request, reply) => {
+    const { identity: text, type = null, action = 'login' } = request.body
+    const identity = normaliseIdentity(text, type)
     if (!identity) {
       const message =
         type === 'email'
@@ -242,31 +232,22 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, options) 
     }
   })
 
-  app.post('/auth/login', async (request, reply) => {
-    const body = bodyRecord(request)
-    const fields = new Fields(body)
-    const oldToken = fields.text('old_token', { max: 512 })
-    const byCode = oldToken === null
-    const text = fields.text('identity', { required: byCode, max: 255 })
-    const type = fields.text('type', { oneOf: IDENTITY_TYPES })
-    const otp = fields.text('otp', { required: byCode, pattern: /^\d{4}$/, message: 'The otp must be 4 digits.' })
-    const notificationToken = fields.text('notification_token', { max: 4096 })
-    fields.check()
+  app.post('/auth/login', { schema: { body: LoginBody }, config: { check: checkLogin } }, async (request, reply) => {
+    const body = request.body
     const now = app.now()
-    // The device facts only add to the sign-in; an odd value never blocks it.
     const platform = oneOf(PLATFORMS, body.platform)
     const locale = oneOf(LOCALES, body.locale)
 
     let account: UserRow
-    if (byCode) {
-      const identity = text === null ? null : normaliseIdentity(text, type)
-      if (!identity || otp === null || !consumeCode(app.db, identity.identity, 'login', otp, now.getTime())) {
+    if (body.old_token === undefined) {
+      const identity = body.identity === undefined ? null : normaliseIdentity(body.identity, body.type ?? null)
+      if (!identity || body.otp === undefined || !consumeCode(app.db, identity.identity, 'login', body.otp, now.getTime())) {
         return fail(reply, 422, 'invalid code', { otp: ['The code is wrong or has expired.'] })
       }
       account = accountFor(app.db, identity, now)
     } else {
+      const hash = hashToken(body.old_token)
       const taken = app.db.transaction(() => {
-        const hash = hashToken(oldToken)
         const row = app.db.prepare<[string], { user_id: number }>('SELECT user_id FROM legacy_tokens WHERE token_hash = ?').get(hash)
         // A previous session is taken over once.
         if (row) app.db.prepare('DELETE FROM legacy_tokens WHERE token_hash = ?').run(hash)
@@ -278,59 +259,13 @@ export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, options) 
 
     const token = issueSession(app.db, account.id, now)
     if (locale) app.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, account.id)
-    if (notificationToken && platform) storePushToken(app.db, account.id, notificationToken, platform, now)
+    if (body.notification_token && platform) storePushToken(app.db, account.id, body.notification_token, platform, now)
     return { user: { ...userJson(userById(app.db, account.id)), token } }
   })
 
-  app.post('/auth/logout', { preHandler: requireUser }, async (request) => {
+  app.post('/auth/logout', { preValidation: requireUser }, async (request) => {
     const user = currentUser(request)
     if (request.sessionId !== null) endSession(app.db, request.sessionId, user.id)
-    return { success: true }
-  })
-
-  app.post('/user/setup', { preHandler: requireUser }, async (request) => {
-    const user = currentUser(request)
-    const fields = new Fields(bodyRecord(request))
-    const rawName = fields.text('name', { required: true, max: 255 })
-    const name = rawName?.trim() ?? null
-    if (rawName !== null && name === '') fields.add('name', 'The name field is required.')
-    const gender = fields.text('gender', { required: true, oneOf: GENDERS })
-    // The screen offers these bounds (inclusive) in its date field and picker.
-    const { minDate, maxDate } = birthdayBounds(app.now())
-    const birthday = fields.text('birthday', {
-      required: true,
-      valid: (value) => isCalendarDay(value) && value >= minDate && value <= maxDate,
-      message: `The birthday must be a date between ${minDate} and ${maxDate}.`,
-    })
-    fields.check()
-    app.db.prepare('UPDATE users SET name = ?, gender = ?, birthday = ? WHERE id = ?').run(name, gender, birthday, user.id)
-    return { user: userJson(userById(app.db, user.id)) }
-  })
-
-  app.put('/user/restore', { preHandler: requireUser }, async (request) => {
-    const user = currentUser(request)
-    app.db.prepare('UPDATE users SET terminated_at = NULL WHERE id = ?').run(user.id)
-    return { user: userJson(userById(app.db, user.id)) }
-  })
-
-  app.delete('/user', { preHandler: requireUser }, async (request) => {
-    const user = currentUser(request)
-    const until = formatDateTime(addDays(app.now(), DELETION_GRACE_DAYS))
-    app.db.transaction(() => {
-      app.db.prepare('UPDATE users SET terminated_at = ? WHERE id = ?').run(until, user.id)
-      // Every device is signed out; signing in again within the grace period offers the restore.
-      app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
-    })()
-    return { success: true, terminated_at: until }
-  })
-
-  app.post('/user/push-notifications', { preHandler: requireUser }, async (request) => {
-    const user = currentUser(request)
-    const fields = new Fields(bodyRecord(request))
-    const token = fields.text('token', { required: true, max: 4096 })
-    const platform = fields.text('platform', { required: true, oneOf: PLATFORMS })
-    fields.check()
-    if (token && platform) storePushToken(app.db, user.id, token, platform, app.now())
     return { success: true }
   })
 }

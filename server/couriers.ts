@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { COURIERS, courierByHandle, wireCourier, type CourierRecord } from './courierData'
-import { Fields, bodyRecord, requireUser } from './http'
+import { requireUser } from './http'
+import { Text, WholeNumber } from './input'
 
 // The courier list and courier detection by number pattern.
 //
@@ -167,20 +169,16 @@ export function courierListJson(): CourierRecord[] {
   return [...COURIERS].sort((a, b) => a.title.localeCompare(b.title, 'en', { sensitivity: 'base' })).map(wireCourier)
 }
 
-export const courierRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/couriers', { preHandler: requireUser }, async () => ({ couriers: courierListJson() }))
+const DetectBody = Type.Object({
+  tracking_number: Text({ max: MAX_DETECT_INPUT }),
+  limit: Type.Optional(WholeNumber(1, MAX_SUGGESTIONS, `The limit must be a whole number from 1 to ${MAX_SUGGESTIONS}.`, { nullIsAbsent: true })),
+})
 
-  app.post('/couriers/detect', { preHandler: requireUser }, async (request) => {
-    const fields = new Fields(bodyRecord(request))
-    const number = fields.text('tracking_number', { required: true, max: MAX_DETECT_INPUT })
-    let limit = DEFAULT_SUGGESTIONS
-    const given = fields.value('limit')
-    if (given !== undefined && given !== null) {
-      if (typeof given !== 'number' || !Number.isInteger(given) || given < 1 || given > MAX_SUGGESTIONS) {
-        fields.add('limit', `The limit must be a whole number from 1 to ${MAX_SUGGESTIONS}.`)
-      } else limit = given
-    }
-    fields.check()
-    return detectCouriers(number ?? '', limit)
+export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/couriers', { preValidation: requireUser }, async () => ({ couriers: courierListJson() }))
+
+  app.post('/couriers/detect', { preValidation: requireUser, schema: { body: DetectBody } }, async (request) => {
+    const { tracking_number: number, limit } = request.body
+    return detectCouriers(number, limit ?? DEFAULT_SUGGESTIONS)
   })
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
+import { formatDateTime } from '../src/core/time'
 import { SHIPMENT_TABLES_SQL, seedDemoShipments } from './trackingStore'
 
 // The development backend's SQLite store: schema, migrations and the seed of a new database.
@@ -113,15 +114,6 @@ export const migrations: readonly Migration[] = [
 ]
 
 const MIGRATIONS_TABLE = 'schema_migrations'
-
-/** Local time as "YYYY-MM-DD HH:mm:ss", the form the app shows and sends date-times in. */
-export function formatDateTime(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
 
 export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
   maintenance: 'false',

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { formatDateTime, type Db, type UserRow } from './db'
+import { formatDateTime } from '../src/core/time'
+import type { Db, UserRow } from './db'
+import { normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
 
 // What every area shares: the failure shape, exact JSON content type, input checks and the session hook.
 
@@ -16,9 +18,13 @@ declare module 'fastify' {
     /** The session the request's token belongs to; set with `user`. */
     sessionId: number | null
   }
+  interface FastifyContextConfig {
+    /** The route's check after its schema; see `checkBody`. */
+    check?: Check<never>
+  }
 }
 
-export type FieldErrors = Record<string, string[]>
+export type { FieldErrors }
 
 export interface FailureBody {
   msg: string
@@ -83,6 +89,19 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
     return payload
   })
 
+  // Input: the schema's failures and the route's own check are reported together, as one 422,
+  // so the app sees every field's message at once. A route's session check runs first.
+  app.addHook('onRoute', (route) => {
+    if (route.schema) route.attachValidation = true
+  })
+  app.addHook('preValidation', async (request) => {
+    normaliseInput(request)
+  })
+  app.addHook('preHandler', async (request) => {
+    const errors = requestFailures(request, request.routeOptions.config.check)
+    if (errors) throw new InputError(errors)
+  })
+
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not found'))
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -107,111 +126,6 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
 function pathOf(url: string): string {
   const query = url.indexOf('?')
   return query === -1 ? url : url.slice(0, query)
-}
-
-// ---- input ----
-
-/** The request body when it is a JSON object, else an empty record. */
-export function bodyRecord(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-}
-
-export interface TextRule {
-  required?: boolean
-  max?: number
-  pattern?: RegExp
-  oneOf?: readonly string[]
-  /** A further check after the pattern, such as a real calendar date. */
-  valid?: (value: string) => boolean
-  /** Message for a value that fails `pattern` or `valid`. */
-  message?: string
-}
-
-/**
- * Collects per-field messages while a handler reads its body, then throws them all at once.
- * Only the body's own keys are read, so a key such as "constructor" never reaches Object.prototype.
- */
-export class Fields {
-  readonly errors: FieldErrors = {}
-  private readonly body: Record<string, unknown>
-
-  constructor(body: Record<string, unknown>) {
-    this.body = body
-  }
-
-  has(name: string): boolean {
-    return Object.hasOwn(this.body, name)
-  }
-
-  value(name: string): unknown {
-    return this.has(name) ? this.body[name] : undefined
-  }
-
-  add(name: string, message: string): void {
-    ;(this.errors[name] ??= []).push(message)
-  }
-
-  /** A text field; absent or null gives null (or an error when required). */
-  text(name: string, rule: TextRule = {}): string | null {
-    const label = name.replaceAll('_', ' ')
-    const value = this.value(name)
-    if (value === undefined || value === null || value === '') {
-      if (rule.required) this.add(name, `The ${label} field is required.`)
-      return null
-    }
-    if (typeof value !== 'string') {
-      this.add(name, `The ${label} must be a string.`)
-      return null
-    }
-    if (rule.oneOf && !rule.oneOf.includes(value)) {
-      this.add(name, `The selected ${label} is invalid.`)
-      return null
-    }
-    if (rule.max !== undefined && value.length > rule.max) {
-      this.add(name, `The ${label} may not be greater than ${rule.max} characters.`)
-      return null
-    }
-    if ((rule.pattern && !rule.pattern.test(value)) || (rule.valid && !rule.valid(value))) {
-      this.add(name, rule.message ?? `The ${label} format is invalid.`)
-      return null
-    }
-    return value
-  }
-
-  boolean(name: string, rule: { required?: boolean } = {}): boolean | null {
-    const label = name.replaceAll('_', ' ')
-    const value = this.value(name)
-    if (value === undefined || value === null) {
-      if (rule.required) this.add(name, `The ${label} field is required.`)
-      return null
-    }
-    if (typeof value !== 'boolean') {
-      this.add(name, `The ${label} field must be true or false.`)
-      return null
-    }
-    return value
-  }
-
-  /** Throws the collected messages as a 422. */
-  check(): void {
-    if (Object.keys(this.errors).length > 0) throw new InputError(this.errors)
-  }
-}
-
-/** "YYYY-MM-DD" naming a real calendar day. */
-export function isDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return false
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(Date.UTC(year, month - 1, day))
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-}
-
-/** "YYYY-MM-DD HH:mm:ss" with a real day and time. */
-export function isDateTime(text: string): boolean {
-  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  return m !== null && isDate(m[1]) && Number(m[2]) < 24 && Number(m[3]) < 60 && Number(m[4]) < 60
 }
 
 // ---- sessions ----
@@ -241,7 +155,7 @@ const MAX_TOKEN_LENGTH = 512
 
 type SessionUserRow = UserRow & { session_id: number }
 
-/** preHandler for routes that need a signed-in user: sets `request.user` or answers 401. */
+/** preValidation hook for routes that need a signed-in user: sets `request.user` or answers 401. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const token = request.headers['x-api-key']
   if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {

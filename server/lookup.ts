@@ -1,8 +1,10 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
+import { parseDateTime } from '../src/core/time'
 import type { Db } from './db'
-import { defaultContent, type CheckpointInput, type ShipmentRow } from './trackingStore'
+import { isRecord } from './input'
+import { defaultContent, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
 
 // The live lookup on "/websocket": one request, one reply. The detail read hands out a signed
 // verification; the socket accepts a lookup only with a fresh signature of the user, number,
@@ -83,8 +85,8 @@ export type Verified = { ok: true; claim: LookupClaim } | { ok: false; error: 'i
 
 /** Checks a lookup request as the app sends it. */
 export function verifyLookup(db: Db, message: unknown, now: Date): Verified {
-  if (message === null || typeof message !== 'object' || Array.isArray(message)) return { ok: false, error: 'invalid_request' }
-  const m = message as Record<string, unknown>
+  if (!isRecord(message)) return { ok: false, error: 'invalid_request' }
+  const m = message
   if (m.action !== 'tracking' || typeof m.trackingNumber !== 'string' || typeof m.courier !== 'string') return { ok: false, error: 'invalid_request' }
   if (typeof m.verification !== 'string' || typeof m.requestedAt !== 'number' || !Number.isInteger(m.requestedAt)) {
     return { ok: false, error: 'invalid_verification' }
@@ -157,9 +159,7 @@ function seedOf(text: string): number {
 }
 
 function parseLocal(text: string | null): number | null {
-  const m = text ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null
-  if (!m) return null
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])).getTime()
+  return parseDateTime(text)?.getTime() ?? null
 }
 
 /**
@@ -168,14 +168,7 @@ function parseLocal(text: string | null): number | null {
  * status yet, or a status the simulation has no road to.
  */
 export function courierHistory(row: ShipmentRow): CheckpointInput[] | null {
-  if (row.history) {
-    try {
-      const list: unknown = JSON.parse(row.history)
-      return Array.isArray(list) ? (list as CheckpointInput[]) : null
-    } catch {
-      return null
-    }
-  }
+  if (row.history) return storedHistory(row)
   if (!row.status || !Object.hasOwn(PATHS, row.status)) return null
   const path = PATHS[row.status]
   let seed = seedOf(`${row.courier}\n${row.tracking_number}`)

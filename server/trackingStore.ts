@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { formatDateTime } from '../src/core/time'
 import { COURIERS } from './courierData'
 
 // Shipment rows and their writes, shared by the routes, the dev controls and the seed. A
@@ -106,14 +107,24 @@ export interface UserShipmentInput {
   deleted_at?: string | null
 }
 
-/** Local time as "YYYY-MM-DD HH:mm:ss". */
-export function localDateTime(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+/** A JSON column as stored; null when empty or unreadable. */
+export function parseStored(text: string | null): unknown {
+  if (!text) return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+/** The courier's history as stored with the shipment, newest first; null when it has none. */
+export function storedHistory(row: Pick<ShipmentRow, 'history'>): CheckpointInput[] | null {
+  const list = parseStored(row.history)
+  return Array.isArray(list) ? (list as CheckpointInput[]) : null
 }
 
 export function insertShipment(db: Db, input: ShipmentInput, at: Date): number {
-  const stamp = localDateTime(at)
+  const stamp = formatDateTime(at)
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO shipments (tracking_number, courier, status, image, content, location, datetime, order_number, seller,
@@ -147,7 +158,7 @@ export function upsertUserShipment(db: Db, userId: number, shipmentId: number, f
     `INSERT INTO user_shipments (user_id, shipment_id, title, is_marked_as_delivered, deleted_at, added, created_at)
      VALUES (@user_id, @shipment_id, NULL, 0, NULL, @added, @created_at)
      ON CONFLICT (user_id, shipment_id) DO NOTHING`,
-  ).run({ user_id: userId, shipment_id: shipmentId, added: fields.added ? 1 : 0, created_at: localDateTime(at) })
+  ).run({ user_id: userId, shipment_id: shipmentId, added: fields.added ? 1 : 0, created_at: formatDateTime(at) })
   if (fields.added) db.prepare('UPDATE user_shipments SET added = 1 WHERE user_id = ? AND shipment_id = ?').run(userId, shipmentId)
   if (fields.title !== undefined) db.prepare('UPDATE user_shipments SET title = ? WHERE user_id = ? AND shipment_id = ?').run(fields.title, userId, shipmentId)
   if (fields.is_marked_as_delivered !== undefined) {
@@ -174,7 +185,7 @@ export function moveShipmentStatus(
 ): ShipmentRow | null {
   const row = db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE id = ?').get(shipmentId)
   if (!row) return null
-  const stamp = localDateTime(at)
+  const stamp = formatDateTime(at)
   const content = update.content ?? defaultContent(update.status)
   const location = update.location ?? row.location
   let history = row.history
@@ -219,7 +230,7 @@ const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
 function before(at: Date, ms: number): string {
-  return localDateTime(new Date(at.getTime() - ms))
+  return formatDateTime(new Date(at.getTime() - ms))
 }
 
 /** Every status, at least one shipment per home group, older ones beyond the home list, one in the trash, one linked by e-mail. */
