@@ -1,33 +1,16 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ALREADY_FOLLOWED } from './addTracking'
-import { buildServer } from './app'
+import { closeTestServers, testServer } from './testing'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
-})
+afterEach(closeTestServers)
 
-type Method = 'GET' | 'POST' | 'DELETE'
-
+/** A test server with the add request and the home list of a user. */
 async function server() {
-  const now = new Date(2026, 4, 17, 10, 0, 0)
-  const app = await buildServer({ dbPath: ':memory:', staticDir: null, now: () => now })
-  open.push(app)
-  const call = async (method: Method, url: string, payload?: unknown, token?: string) => {
-    const res = await app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { 'x-api-key': token } : {} })
-    return { status: res.statusCode, body: res.body ? res.json() : null }
-  }
-  let users = 0
-  const newUser = async () => {
-    users += 1
-    const res = await call('POST', '/dev/users', { name: 'Aina', email: `aina${users}@example.com` })
-    return res.body as { user: { id: number; email: string }; token: string }
-  }
-  const add = (token: string, body: Record<string, unknown>) => call('POST', '/trackings', body, token)
-  const home = async (token: string) => (await call('GET', '/trackings?filter=home', undefined, token)).body.trackings as { id: number; tracking_number: string; status: string; title: string | null }[]
-  return { app, call, newUser, add, home }
+  const s = await testServer()
+  const add = (token: string, body: Record<string, unknown>) => s.call('POST', '/trackings', body, token)
+  const home = async (token: string) => (await s.call('GET', '/trackings?filter=home', undefined, token)).body.trackings as { id: number; tracking_number: string; status: string; title: string | null }[]
+  return { ...s, add, home }
 }
 
 describe('adding a shipment', () => {

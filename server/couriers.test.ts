@@ -1,26 +1,18 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
 import { COURIERS, logoVariants } from './courierData'
 import { NATIONAL_POSTS, NUMBER_PATTERNS, compactNumber, detectCouriers, fullMatches } from './couriers'
+import { closeTestServers, testServer } from './testing'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
-})
+afterEach(closeTestServers)
 
+/** A test server and a signed-in user's token. */
 async function server() {
-  const app = await buildServer({ dbPath: ':memory:', staticDir: null })
-  open.push(app)
-  const call = async (method: 'GET' | 'POST', url: string, payload?: unknown, token?: string) => {
-    const res = await app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { 'x-api-key': token } : {} })
-    return { status: res.statusCode, type: res.headers['content-type'], body: res.body ? res.json() : null }
-  }
-  const created = await call('POST', '/dev/users', { name: 'Aina', email: 'aina@example.com' })
-  return { call, token: created.body.token as string }
+  const s = await testServer()
+  const { token } = await s.newUser({ email: 'aina@example.com' })
+  return { call: s.send, token }
 }
 
 const WIRE_FIELDS = ['handle', 'title', 'identity', 'contact', 'whatsapp', 'email', 'website']

@@ -1,36 +1,21 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
 import { VERIFICATION_TTL_S, answerLookup, courierHistory, lookupSecret, signLookup } from './lookup'
+import { closeTestServers, testServer } from './testing'
 import type { ShipmentRow } from './trackingStore'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
-})
+afterEach(closeTestServers)
 
+/** A test server, the lookup request the detail screen would send, and the answer to one. */
 async function server() {
-  let now = new Date(2026, 4, 17, 10, 0, 0)
-  const app = await buildServer({ dbPath: ':memory:', staticDir: null, now: () => now })
-  open.push(app)
-  const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown, token?: string) => {
-    const res = await app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { 'x-api-key': token } : {} })
-    return { status: res.statusCode, body: res.body ? res.json() : null }
-  }
-  let users = 0
-  const newUser = async () => {
-    users += 1
-    const res = await call('POST', '/dev/users', { name: 'Aina', email: `aina${users}@example.com` })
-    return res.body as { user: { id: number }; token: string }
-  }
+  const s = await testServer()
   /** A user with one shipment, and the lookup request the detail screen would send for it. */
   const lookupFor = async (shipment: Record<string, unknown> = {}) => {
-    const { user, token } = await newUser()
-    const made = await call('POST', `/dev/users/${user.id}/trackings`, {
+    const { user, token } = await s.newUser()
+    const made = await s.call('POST', `/dev/users/${user.id}/trackings`, {
       trackings: [{ tracking_number: 'JT0001', courier: 'jt-express-my', status: 'in_transit', datetime: '2026-05-17 08:00:00', ...shipment }],
     })
-    const detail = await call('GET', `/trackings/${made.body.trackings[0].id}`, undefined, token)
+    const detail = await s.call('GET', `/trackings/${made.body.trackings[0].id}`, undefined, token)
     const request = {
       trackingNumber: detail.body.tracking.tracking_number,
       courier: detail.body.tracking.courier.handle,
@@ -42,14 +27,10 @@ async function server() {
     return { user, token, request }
   }
   return {
-    app,
-    call,
-    newUser,
+    ...s,
     lookupFor,
-    answer: (message: unknown) => answerLookup(app.db, message, now),
-    advance: (seconds: number) => {
-      now = new Date(now.getTime() + seconds * 1000)
-    },
+    answer: (message: unknown) => answerLookup(s.app.db, message, s.now()),
+    advance: (seconds: number) => s.advance(seconds * 1000),
   }
 }
 

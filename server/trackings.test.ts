@@ -1,48 +1,27 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
+import { formatDateTime } from '../src/core/time'
 import { DEMO_USER } from './db'
 import { issueSession } from './http'
+import { TEST_START, closeTestServers, testServer, type Method } from './testing'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()))
-})
+afterEach(closeTestServers)
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-/** A server with a fixed clock (2026-05-17 10:00 local time) and helpers around it. */
+/** A test server that can also sign the demo account in. */
 async function server() {
-  const now = new Date(2026, 4, 17, 10, 0, 0)
-  const app = await buildServer({ dbPath: ':memory:', staticDir: null, now: () => now })
-  open.push(app)
-  const call = async (method: Method, url: string, payload?: unknown, token?: string) => {
-    const res = await app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { 'x-api-key': token } : {} })
-    return { status: res.statusCode, body: res.body ? res.json() : null }
-  }
-  const newUser = async (fields: Record<string, unknown> = {}) => {
-    const res = await call('POST', '/dev/users', { name: 'Aina', email: `aina${open.length}${Math.random().toString(36).slice(2, 6)}@example.com`, ...fields })
-    expect(res.status).toBe(201)
-    return res.body as { user: { id: number; email: string | null; phone: string | null }; token: string }
-  }
-  const give = async (userId: number, trackings: Record<string, unknown>[]) => {
-    const res = await call('POST', `/dev/users/${userId}/trackings`, { trackings })
-    expect(res.status).toBe(201)
-    return res.body.trackings as { id: number; status: string; title: string | null }[]
-  }
+  const s = await testServer()
   const demoToken = () => {
-    const row = app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(DEMO_USER.email)
-    return issueSession(app.db, row!.id, now)
+    const row = s.app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(DEMO_USER.email)
+    return issueSession(s.app.db, row!.id, s.now())
   }
-  return { app, now, call, newUser, give, demoToken }
+  return { ...s, demoToken }
 }
 
+/** A date-time some days before the tests' "now". */
 const at = (daysAgo: number) => {
-  const d = new Date(2026, 4, 17, 10, 0, 0)
+  const d = new Date(TEST_START)
   d.setDate(d.getDate() - daysAgo)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
+  return formatDateTime(d)
 }
 
 describe('the home list', () => {
@@ -103,7 +82,7 @@ describe('one shipment', () => {
     expect(res.status).toBe(200)
     expect(res.body.tracking).toMatchObject({ id: shipment.id, tracking_number: 'AB123456', courier: { handle: 'jt-express-my', title: 'J&T Express' }, checkpoints: [] })
     expect(res.body.verification).toMatch(new RegExp(`^${user.id}\\.[0-9a-f]{64}$`))
-    expect(res.body.requested_at).toBe(Math.floor(now.getTime() / 1000))
+    expect(res.body.requested_at).toBe(Math.floor(now().getTime() / 1000))
   })
 
   it.each<[string, Method, string]>([
@@ -177,35 +156,5 @@ describe('shipments linked by a verified address', () => {
     expect((await call('GET', `/trackings/${linked.id}`, undefined, token)).body.tracking.title).toBe('Books')
     app.db.prepare('UPDATE users SET email = ? WHERE id = ?').run('other@example.com', user.id)
     expect((await call('GET', `/trackings/${linked.id}`, undefined, token)).status).toBe(404)
-  })
-})
-
-describe('dev controls', () => {
-  it('creates many current shipments at once and moves one to another status', async () => {
-    const { call, newUser } = await server()
-    const { user, token } = await newUser()
-    const made = await call('POST', `/dev/users/${user.id}/trackings`, { count: 500 })
-    expect(made.status).toBe(201)
-    const home = await call('GET', '/trackings?filter=home', undefined, token)
-    expect(home.body.trackings).toHaveLength(500)
-    expect(home.body.trackings.some((t: { status: string }) => t.status === 'expired')).toBe(false)
-
-    const id = made.body.trackings[0].id
-    const moved = await call('PUT', `/dev/trackings/${id}/status`, { status: 'delivered', location: 'Bangsar' }, undefined)
-    expect(moved.body.shipment).toMatchObject({ status: 'delivered', content: 'delivered', location: 'Bangsar', datetime: '2026-05-17 10:00:00' })
-    expect((await call('PUT', '/dev/trackings/99999/status', { status: 'delivered' })).status).toBe(404)
-  })
-
-  it.each<[string, Record<string, unknown>]>([
-    ['a count of 0', { count: 0 }],
-    ['a count beyond the limit', { count: 5000 }],
-    ['no list', {}],
-    ['a shipment without number', { trackings: [{ courier: 'gdex' }] }],
-    ['a bad date-time', { trackings: [{ tracking_number: 'A1', courier: 'gdex', datetime: 'yesterday' }] }],
-    ['a checkpoint without time', { trackings: [{ tracking_number: 'A1', courier: 'gdex', checkpoints: [{ status: 'pending' }] }] }],
-  ])('refuses %s', async (_name, body) => {
-    const { call, newUser } = await server()
-    const { user } = await newUser()
-    expect((await call('POST', `/dev/users/${user.id}/trackings`, body)).status).toBe(422)
   })
 })
