@@ -8,107 +8,94 @@ import type { MessageTree } from './types'
 import zh_CN from './zh_CN'
 import zh_TW from './zh_TW'
 
-// Sections in catalogue order: the number of English keys and the English keys in order.
-const SECTIONS: readonly [string, number, string][] = [
+// Sections in catalogue order, each with its English keys in order. Counts and the translations'
+// expected keys are derived from this list.
+const SECTIONS: readonly [string, string][] = [
   [
     'general',
-    22,
     'add back cancel close complete delete tryAgain search pullToRefresh release loading getCode ' +
     'resend track lookForTheVerificationCode tooManyRequests sendEmail whatsapp call viewWebsite ' +
     'copiedToClipboard error',
   ],
-  ['seller', 2, 'store contact'],
-  ['order', 6, 'number subtotal shipping total tax discount'],
-  ['courier', 2, 'courier contact'],
-  ['unit', 4, 'year month day seconds'],
-  ['gender', 4, 'selectGender unknown male female'],
+  ['seller', 'store contact'],
+  ['order', 'number subtotal shipping total tax discount'],
+  ['courier', 'courier contact'],
+  ['unit', 'year month day seconds'],
+  ['gender', 'selectGender unknown male female'],
   [
     'placeholder',
-    11,
     'tracking title optional searchCourier input name birthday emailAddress verificationCode ' +
     'yourName phoneNumber',
   ],
   [
     'toast',
-    8,
     'couldNotConnect pleaseCheckConnection networkFailed successfullyUpdated successfullyAdded ' +
     'successfullySubscribed successfullyUnlinked somethingWentWrong',
   ],
-  ['instruction', 3, 'scan.type scan.target scan.text'],
+  ['instruction', 'scan.type scan.target scan.text'],
   [
     'checkUpdates',
-    6,
     'install oldVersion.title oldVersion.message newReleased.title newReleased.message latestVersion',
   ],
   [
     'addTracking',
-    6,
     'pageTitle autoDetect selectCourier addShipmentButton loadingText.fetchingData ' +
     'loadingText.checkingTracking',
   ],
-  ['addTrackingCouriers', 3, 'pageTitle suggestedCouriers allCouriers'],
-  ['login', 8, 'toast.otpSentMessage type.email type.whatsappBusiness type.sms agreement term and privacy'],
+  ['addTrackingCouriers', 'pageTitle suggestedCouriers allCouriers'],
+  ['login', 'toast.otpSentMessage type.email type.whatsappBusiness type.sms agreement term and privacy'],
   [
     'phoneVerification',
-    10,
     'link instruction instruction1 instruction2 instruction3 instruction4 success fail submit ' +
     'otpLogin',
   ],
-  ['authOtp', 4, 'yourOTPhasBeenSentMessage didntReceiveCode requestAgain message.setupProfileMessage'],
-  ['home', 8, 'myShipment collectParcel myProfile shipment collect me pasteDetect.title pasteDetect.desc'],
+  ['authOtp', 'yourOTPhasBeenSentMessage didntReceiveCode requestAgain message.setupProfileMessage'],
+  ['home', 'myShipment collectParcel myProfile shipment collect me pasteDetect.title pasteDetect.desc'],
   [
     'homeMe',
-    5,
     'listItems.scanBarcode listItems.trackShipment listItems.trash listItems.courierContact ' +
     'listItems.settings',
   ],
   [
     'homeShipment',
-    8,
     'noCurrentShipment noCurrentShipmentDesc status.outForDelivery status.toBeShipped ' +
     'status.inTransit status.receivedShipment status.delivered viewPastShipments',
   ],
   [
     'rateApp',
-    10,
     'prompt.title prompt.yes prompt.no rate.title rate.desc rate.rate rate.no feedback.title ' +
     'feedback.desc feedback.send',
   ],
-  ['homeCollect', 2, 'noParcelCollect noParcelCollectDesc'],
-  ['addEmail', 3, 'pageTitle thisEmailIsAlreadyBinded remark'],
-  ['addPhone', 3, 'pageTitle thisPhoneNumberIsAlreadyBinded remark'],
-  ['emails', 7, 'pageTitle primaryEmail addNewEmail linkedEmail viewShipmentRemark setAsPrimary unlinkEmail'],
-  ['phones', 7, 'pageTitle primaryPhone linkedPhone addNewPhoneNumber viewShipmentRemark setAsPrimary unlinkPhone'],
-  ['profile', 6, 'pageTitle linkedEmailAndPhone addYourEmail addYourPhone alert.title alert.message'],
+  ['homeCollect', 'noParcelCollect noParcelCollectDesc'],
+  ['addEmail', 'pageTitle thisEmailIsAlreadyBinded remark'],
+  ['addPhone', 'pageTitle thisPhoneNumberIsAlreadyBinded remark'],
+  ['emails', 'pageTitle primaryEmail addNewEmail linkedEmail viewShipmentRemark setAsPrimary unlinkEmail'],
+  ['phones', 'pageTitle primaryPhone linkedPhone addNewPhoneNumber viewShipmentRemark setAsPrimary unlinkPhone'],
+  ['profile', 'pageTitle linkedEmailAndPhone addYourEmail addYourPhone alert.title alert.message'],
   [
     'deleteAccount',
-    10,
     'pageTitle accountDeletionWarningMessage whatDeletingYourAccountMeans deleteAccount ' +
     'deleteAccountConfirmation.title deleteAccountConfirmation.message information.line1 ' +
     'information.line2 information.line3 toast.accountDeletedSuccessfullyMessage',
   ],
   [
     'restoreAccount',
-    6,
     'pageTitle yourAccountIsNowUnderDeletionProcess ifYouChangedYourMind restore backToLogin ' +
     'toast.accountRestoredSuccessfullyMessage',
   ],
   [
     'settings',
-    13,
     'pageTitle darkMode notifications language about share shareText feedback deleteAccount logOut ' +
     'automatic themeMode.enabled themeMode.disabled',
   ],
   [
     'settingsAbout',
-    8,
     'pageTitle version checkForUpdates reportProblem officialWebsite termsOfService privacyPolicy ' +
     'alert',
   ],
-  ['settingsDarkMode', 5, 'pageTitle automatic thisAppWillSwitchDarkMode selectManually normalMode'],
+  ['settingsDarkMode', 'pageTitle automatic thisAppWillSwitchDarkMode selectManually normalMode'],
   [
     'settingsNotification',
-    14,
     'pageTitle allowNotifications keyDeliveryStatus toast.allowNotificationsWarning notification.new ' +
     'notification.infoReceived notification.inTransit notification.deliveryOffice ' +
     'notification.outForDelivery notification.delivered notification.exception ' +
@@ -116,21 +103,19 @@ const SECTIONS: readonly [string, number, string][] = [
   ],
   [
     'viewTracking',
-    24,
     'pageTitle editTitle update showAllUpdates tooManyRequest.title tooManyRequest.line1 ' +
     'tooManyRequest.line2 tooManyRequest.line3 noResult.title noResult.line1 noResult.line2 ' +
     'noResult.line3 somethingWentWrong.title somethingWentWrong.line1 somethingWentWrong.line2 ' +
     'label.markAsDelivered label.updateTitle label.restore label.delete toast.restored toast.deleted ' +
     'toast.notFound toast.markedAsDelivered confirm.markAsDelivered',
   ],
-  ['tracking', 2, 'pageTitle pastShipments'],
-  ['trash', 3, 'pageTitle nothingHere shipmentInTrashRemark'],
-  ['courierContact', 3, 'pageTitle call email'],
-  ['app', 3, 'noInternetConnection internetConnectionIsRequired toast'],
-  ['maintenance', 3, 'wish title message'],
+  ['tracking', 'pageTitle pastShipments'],
+  ['trash', 'pageTitle nothingHere shipmentInTrashRemark'],
+  ['courierContact', 'pageTitle call email'],
+  ['app', 'noInternetConnection internetConnectionIsRequired toast'],
+  ['maintenance', 'wish title message'],
   [
     'selfCollect',
-    29,
     'trackingNumber provider orderNumber locker pickupCode address location courier freeStorage ' +
     'pickedUpAt expiredAt status scan statuses.new.title statuses.new.description ' +
     'statuses.destroyed.title statuses.destroyed.description statuses.expired.title ' +
@@ -159,6 +144,15 @@ const textOf = (tree: MessageTree, key: string) => new Map(flatten(tree)).get(ke
 const placeholdersOf = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort()
 const sectionCounts = (tree: MessageTree) =>
   Object.entries(tree).map(([name, value]) => [name, typeof value === 'string' ? 1 : flatten(value).length])
+const sectionOf = (key: string) => key.slice(0, key.indexOf('.'))
+
+/** The English keys as the section list names them, in order. */
+const listedEnglishKeys = SECTIONS.flatMap(([name, keys]) => keys.split(' ').map((key) => `${name}.${key}`))
+
+/** Sections in list order with the number of keys each holds among `keys`. */
+function countsBySection(keys: string[]): [string, number][] {
+  return SECTIONS.map(([name]) => [name, keys.filter((key) => sectionOf(key) === name).length])
+}
 
 function expectedTranslationKeys(): string[] {
   const keys = keysOf(en).filter((key) => !ENGLISH_ONLY.includes(key))
@@ -169,14 +163,13 @@ function expectedTranslationKeys(): string[] {
 const englishTexts = flatten(en)
 
 describe('English catalogue', () => {
-  it('has the sections in order with their key counts, 281 keys in all', () => {
-    expect(sectionCounts(en)).toEqual(SECTIONS.map(([name, count]) => [name, count]))
-    expect(englishTexts).toHaveLength(281)
+  it('has the sections in order with the key counts of the list, and every listed key', () => {
+    expect(sectionCounts(en)).toEqual(countsBySection(listedEnglishKeys))
+    expect(englishTexts).toHaveLength(listedEnglishKeys.length)
   })
 
   it('has the keys of each section in order', () => {
-    const expected = SECTIONS.flatMap(([name, , keys]) => keys.split(' ').map((key) => `${name}.${key}`))
-    expect(keysOf(en)).toEqual(expected)
+    expect(keysOf(en)).toEqual(listedEnglishKeys)
   })
 
   it('lacks the key that only the translations hold', () => {
@@ -216,11 +209,7 @@ describe.each(Object.keys(TRANSLATIONS) as Translation[])('%s against English', 
   })
 
   it('has the English sections in English order with the adjusted key counts', () => {
-    const expected = SECTIONS.map(([name, count]) => [
-      name,
-      count - ENGLISH_ONLY.filter((key) => key.startsWith(`${name}.`)).length + (TRANSLATION_ONLY.key.startsWith(`${name}.`) ? 1 : 0),
-    ])
-    expect(sectionCounts(tree)).toEqual(expected)
+    expect(sectionCounts(tree)).toEqual(countsBySection(expectedTranslationKeys()))
   })
 
   it('carries the same placeholders as English in every text', () => {
