@@ -19,6 +19,34 @@ describe('prepareLink', () => {
     expect(prepareLink(link)).toEqual({ ok: true, url })
   })
 
+  // Courier and seller numbers come as they are printed: local, international, with blanks.
+  it.each([
+    ['tel:0377872222', 'tel:0377872222'],
+    ['tel:+60377872222', 'tel:+60377872222'],
+    ['tel:60377872222', 'tel:60377872222'],
+    ['TEL:0377872222', 'TEL:0377872222'],
+    [' tel:0377872222', 'tel:0377872222'],
+    ['tel:03-7787 2222', 'tel:03-7787%202222'],
+    ['tel:+65 6123 4567', 'tel:+65%206123%204567'],
+    ['sms:0123456789', 'sms:0123456789'],
+    ['sms:+60123456789?body=Hi', 'sms:+60123456789?body=Hi'],
+    ['mailto:7787@kurvio.app', 'mailto:7787@kurvio.app'],
+    ['market:details?id=app.kurvio', 'market:details?id=app.kurvio'],
+    ['appmarket://details?id=app.kurvio', 'appmarket://details?id=app.kurvio'],
+    ['itms-appss://apps.apple.com/app/id1', 'itms-appss://apps.apple.com/app/id1'],
+    ['localhost:8080', 'http://localhost:8080'],
+    ['192.168.1.5:8787/feedback', 'http://192.168.1.5:8787/feedback'],
+  ])('the phone app link %s opens as %s, never as a host', (link, url) => {
+    expect(prepareLink(link)).toEqual({ ok: true, url })
+  })
+
+  it('opens a number in the system, where the dialler takes it', async () => {
+    const openSystem = vi.fn(async () => undefined)
+    setPlatformForTests({ browser: { openInApp: vi.fn(), openSystem } } as unknown as PlatformServices)
+    await openBrowser('tel:0377872222', { system: true })
+    expect(openSystem).toHaveBeenCalledWith({ url: 'tel:0377872222' })
+  })
+
   it('leaves an encoded link alone when asked', () => {
     expect(prepareLink('https://x.com/feedback?name=A%26B', false)).toEqual({ ok: true, url: 'https://x.com/feedback?name=A%26B' })
   })

@@ -2,10 +2,14 @@ import { platform } from '@/platform'
 import type { InAppBrowserOptions } from '@/platform/browser'
 
 // Links come from backend data and scanned codes, so only these kinds are ever opened.
-export const ALLOWED_SCHEMES = ['http', 'https', 'tel', 'mailto', 'market', 'itms-apps', 'itms-appss', 'appmarket'] as const
+export const ALLOWED_SCHEMES = ['http', 'https', 'tel', 'mailto', 'sms', 'market', 'itms-apps', 'itms-appss', 'appmarket'] as const
 
-/** Schemes whose links have no "//" after the colon and must not be taken for a bare host. */
-const OPAQUE_SCHEMES = ['tel', 'mailto', 'market', 'itms-apps', 'itms-appss', 'appmarket']
+/**
+ * Schemes that hand the link to an app of the phone (dialler, mail, messages, a store). They are
+ * recognised before anything else: "tel:0377872222" must not be read as the host "tel" on port
+ * 0377872222.
+ */
+const OPAQUE_SCHEME = /^(tel|mailto|sms|market|itms-apps|itms-appss|appmarket):/i
 
 export type PreparedLink = { ok: true; url: string } | { ok: false; reason: string }
 
@@ -17,16 +21,20 @@ export function prepareLink(link: string, encode = true): PreparedLink {
   if (typeof link !== 'string' || link.trim() === '') return { ok: false, reason: 'empty link' }
   // Blanks and control characters before a scheme are ignored by browsers, so they are here too.
   const stripped = link.replace(/^[\s\u0000-\u001f]+/, '')
-  const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?!\d)/.exec(stripped)
   let url = link
-  if (schemeMatch) {
-    const scheme = schemeMatch[1].toLowerCase()
-    const hasSlashes = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(stripped)
-    if (!(ALLOWED_SCHEMES as readonly string[]).includes(scheme)) return { ok: false, reason: `scheme ${scheme} not allowed` }
-    if (!hasSlashes && !OPAQUE_SCHEMES.includes(scheme)) url = 'http://' + link
-    else url = stripped
-  } else if (!/^[a-zA-Z]+:\/\//.test(link)) {
-    url = 'http://' + link
+  if (OPAQUE_SCHEME.test(stripped)) {
+    url = stripped
+  } else {
+    // A colon followed by a digit is a port ("localhost:8080"), not a scheme.
+    const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?!\d)/.exec(stripped)
+    if (schemeMatch) {
+      const scheme = schemeMatch[1].toLowerCase()
+      if (!(ALLOWED_SCHEMES as readonly string[]).includes(scheme)) return { ok: false, reason: `scheme ${scheme} not allowed` }
+      // Without slashes ("https:example.com") the text is taken for a bare host.
+      url = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(stripped) ? stripped : 'http://' + link
+    } else if (!/^[a-zA-Z]+:\/\//.test(link)) {
+      url = 'http://' + link
+    }
   }
   if (!encode) return { ok: true, url }
   try {
