@@ -1,6 +1,6 @@
 import en from '../src/i18n/en'
 import { ALREADY_FOLLOWED } from '../server/addTracking'
-import { expect, expectScreen, test, topScreen } from './fixtures'
+import { expect, expectScreen, settled, test, topScreen } from './fixtures'
 import { chooser, newShipment, recordRequests, scanText, signInAt, stackNames, toast } from './addTracking.helpers'
 
 const instruction = en.instruction.scan.text.replace('{type}', en.instruction.scan.type).replace('{target}', en.instruction.scan.target)
@@ -39,12 +39,15 @@ test.describe('adding a shipment', () => {
 
   test('the chooser: suggestions, a search with blanks inside the name, and the pick handed back with number and title kept', async ({ page, backend }) => {
     const detects = recordRequests(page, '/couriers/detect')
+    // The page's clock runs as usual until the test moves it past the detection's quiet.
+    await page.clock.install()
     await signInAt(page, backend, '/trackings/new')
     // Four characters: never sent for detection from New Shipment.
     await newShipment.typeNumber(page, ' n v ', 'enter')
     await expect(newShipment.number(page)).toHaveValue('N-V')
     await newShipment.title(page).fill('Phone case')
-    await page.waitForTimeout(1800)
+    await page.clock.runFor(1800)
+    await settled(page)
     expect(detects).toEqual([])
 
     await newShipment.courierRow(page).click()
@@ -168,21 +171,22 @@ test.describe('screenshots', () => {
       await page.emulateMedia({ colorScheme: scheme })
       await signInAt(page, backend, '/trackings/new', 'android', { lang })
       await expect(newShipment.overlay(page)).toHaveCount(0)
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: testInfo.outputPath(`new-shipment-empty-${name}.png`) })
+      await settled(page)
+      await page.screenshot({ path: testInfo.outputPath(`new-shipment-empty-${name}.png`), animations: 'disabled' })
       await newShipment.typeNumber(page, 'gdx 7788 990011')
       await expect(newShipment.courierTitle(page)).toHaveText('GDEX')
       await newShipment.title(page).fill('Desk lamp')
       await newShipment.title(page).blur()
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: testInfo.outputPath(`new-shipment-${name}.png`) })
+      await settled(page)
+      await page.screenshot({ path: testInfo.outputPath(`new-shipment-${name}.png`), animations: 'disabled' })
       await newShipment.courierRow(page).click()
       await expect(chooser.suggested(page)).toHaveCount(1)
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: testInfo.outputPath(`chooser-${name}.png`) })
+      await settled(page)
+      await page.screenshot({ path: testInfo.outputPath(`chooser-${name}.png`), animations: 'disabled' })
       await chooser.search(page).fill('post')
-      await page.waitForTimeout(300)
-      await page.screenshot({ path: testInfo.outputPath(`chooser-search-${name}.png`) })
+      await expect(chooser.screen(page)).not.toContainText(en.addTrackingCouriers.allCouriers)
+      await settled(page)
+      await page.screenshot({ path: testInfo.outputPath(`chooser-search-${name}.png`), animations: 'disabled' })
     })
   }
 })

@@ -15,7 +15,8 @@ export class Backend {
 
   constructor(readonly url: string) {}
 
-  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+  /** A JSON request to the backend; a failure throws with its status and body. */
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
     const reply = await fetch(this.url + path, {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
@@ -23,7 +24,7 @@ export class Backend {
     })
     const text = await reply.text()
     if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${text}`)
-    return text ? JSON.parse(text) : null
+    return (text ? JSON.parse(text) : null) as T
   }
 
   setMaintenance(maintenance: boolean) {
@@ -38,11 +39,11 @@ export class Backend {
   async createUser(fields: Record<string, unknown> = {}): Promise<{ user: DevUser; token: string }> {
     this.users += 1
     const body = { name: 'Aina Rahman', gender: 'F', birthday: '1992-03-14', email: `aina${this.users}@example.com`, ...fields }
-    return (await this.call('POST', '/dev/users', body)) as { user: DevUser; token: string }
+    return this.call<{ user: DevUser; token: string }>('POST', '/dev/users', body)
   }
 
   async getUser(id: number): Promise<DevUser> {
-    return ((await this.call('GET', `/dev/users/${id}`)) as { user: DevUser }).user
+    return (await this.call<{ user: DevUser }>('GET', `/dev/users/${id}`)).user
   }
 }
 
@@ -83,6 +84,17 @@ export function topScreen(page: Page) {
 
 export async function expectScreen(page: Page, name: string): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-screen', name)
+}
+
+/**
+ * Waits until the screen is at rest: no transition or finite animation running (a spinner turns
+ * for ever), and two frames drawn since, so whatever the app was about to show is on the screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  )
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
 /** Reads the app's store, e.g. storeState(page, 'store.state.app.locale'). */

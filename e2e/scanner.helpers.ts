@@ -80,7 +80,7 @@ export async function expectUnmarked(page: Page): Promise<void> {
 }
 
 /** Makes the page look hidden to the app, as when the phone goes to its home screen. */
-export async function hidePage(page: Page): Promise<void> {
+export async function sendAppToBackground(page: Page): Promise<void> {
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
     document.dispatchEvent(new Event('visibilitychange'))

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test'
 import en from '../src/i18n/en'
-import { appUrl, expect, expectScreen, persistSession, test, topScreen, type Backend, type Device } from './fixtures'
+import { appUrl, expect, expectScreen, persistSession, settled, test, topScreen, type Backend, type Device } from './fixtures'
 import {
   browserWithCamera,
   cameraCalls,
   cancelScan,
   currentRoute,
   expectUnmarked,
-  hidePage,
+  sendAppToBackground,
   makeScanMedia,
   openScanner,
   scanningMarks,
@@ -73,7 +73,7 @@ test.describe('scanner hand-off on the simulated phone', () => {
     expect(await stackNames(page)).toEqual(['Home', 'AddTracking', 'Scanner'])
     // A scan that ends without a code changes nothing.
     await cancelScan(page)
-    await page.waitForTimeout(200)
+    await settled(page)
     await expectScreen(page, 'Scanner')
     await scanner(page).getByTestId('scan-close').click()
     await expectScreen(page, 'AddTracking')
@@ -117,7 +117,7 @@ test.describe('scanner hand-off on the simulated phone', () => {
     await signedIn(page, backend, '/trackings/new')
     await openScanner(page, fromNewShipment, 'replace')
     await expectScreen(page, 'Scanner')
-    await hidePage(page)
+    await sendAppToBackground(page)
     await expectScreen(page, 'AddTracking')
     expect(await page.evaluate(() => window.kurvioSimulator!.scanner.running)).toBe(false)
   })
@@ -140,7 +140,7 @@ test.describe('scanner hand-off on the simulated phone', () => {
       location.hash = '#/scanner?to=NoSuchScreen&resultKey=x'
     })
     await expectScreen(page, 'Scanner')
-    await page.waitForTimeout(200)
+    await settled(page)
     expect(await cameraCalls(page)).toEqual(['stop'])
     await scanner(page).getByTestId('scan-close').click()
     await expectScreen(page, 'Home')
@@ -214,14 +214,14 @@ test.describe('scanner pictures', () => {
       await signedIn(page, backend, '/trackings/new')
       await openScanner(page, fromNewShipment, 'replace')
       await expectScreen(page, 'Scanner')
-      await page.waitForTimeout(500)
+      await settled(page)
       // The scan area is a square as wide as the phone's screen.
       const area = await scanner(page).getByTestId('scan-area').boundingBox()
       const width = page.viewportSize()!.width
       expect(area && Math.round(area.width)).toBe(width)
       expect(area && Math.round(area.height)).toBe(width)
       await expect(scanner(page).getByTestId('scan-close')).toHaveText(en.general.close)
-      await page.screenshot({ path: `screenshots/scanner-android-${scheme}.png` })
+      await page.screenshot({ path: `screenshots/scanner-android-${scheme}.png`, animations: 'disabled' })
 
       const media = makeScanMedia(testInfo.outputPath('media'))
       const browser = await browserWithCamera(media.none)
@@ -234,8 +234,8 @@ test.describe('scanner pictures', () => {
         await openScanner(web, fromNewShipment, 'replace')
         await expectScreen(web, 'Scanner')
         await expect(web.locator('#kurvio-web-scanner.live')).toHaveCount(1)
-        await web.waitForTimeout(300)
-        await web.screenshot({ path: `screenshots/scanner-web-${scheme}.png` })
+        await settled(web)
+        await web.screenshot({ path: `screenshots/scanner-web-${scheme}.png`, animations: 'disabled' })
       } finally {
         await browser.close()
       }
@@ -261,8 +261,8 @@ test.describe('scanner pictures', () => {
       await openScanner(page, fromNewShipment, 'replace')
       await expect(page.locator('#kurvio-web-scanner .spinner')).toBeVisible()
       await expect(scanner(page).getByTestId('scan-instruction')).toHaveText(defaultInstruction)
-      await page.waitForTimeout(300)
-      await page.screenshot({ path: 'screenshots/scanner-web-starting.png' })
+      await settled(page)
+      await page.screenshot({ path: 'screenshots/scanner-web-starting.png', animations: 'disabled' })
       await page.evaluate(() => (window as unknown as { openCamera: () => void }).openCamera())
       await expect(page.locator('#kurvio-web-scanner.live')).toHaveCount(1)
       await expect(page.locator('#kurvio-web-scanner .spinner')).toBeHidden()
@@ -282,8 +282,8 @@ test.describe('scanner pictures', () => {
       await openScanner(page, { ...fromSelfCollect, target: lang === 'en' ? 'locker' : 'LOCKER' }, 'replace')
       await expectScreen(page, 'Scanner')
       await expect(topScreen(page).getByTestId('scan-instruction')).toContainText(lang === 'en' ? 'locker' : 'LOCKER')
-      await page.waitForTimeout(300)
-      await page.screenshot({ path: `screenshots/scanner-${lang}.png` })
+      await settled(page)
+      await page.screenshot({ path: `screenshots/scanner-${lang}.png`, animations: 'disabled' })
       await topScreen(page).getByTestId('scan-close').click()
       await expectScreen(page, 'ViewSelfCollect')
     }

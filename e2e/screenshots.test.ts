@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { appUrl, expectScreen, test, type Backend } from './fixtures'
+import { appUrl, expectScreen, settled, test, type Backend } from './fixtures'
 
 // Pictures of the screens as a user sees them, in both palettes and every language, for people
 // to look at: npx playwright test --project=screenshots (files land in screenshots/).
@@ -22,21 +22,21 @@ for (const lang of LANGS) {
     test(`status screens, ${lang}, ${scheme}`, async ({ page, backend }) => {
       await open(page, backend, '/login', lang, scheme)
       await expectScreen(page, 'Login')
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: `screenshots/login-${lang}-${scheme}.png` })
+      await settled(page)
+      await page.screenshot({ path: `screenshots/login-${lang}-${scheme}.png`, animations: 'disabled' })
 
       await backend.setMaintenance(true)
       await page.reload()
       await expectScreen(page, 'Maintenance')
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: `screenshots/maintenance-${lang}-${scheme}.png` })
+      await settled(page)
+      await page.screenshot({ path: `screenshots/maintenance-${lang}-${scheme}.png`, animations: 'disabled' })
       await backend.setMaintenance(false)
 
       await backend.setVersions('web', '9.0', '9.0')
       await page.reload()
       await page.locator('ion-alert.update-dialog').waitFor()
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: `screenshots/update-required-${lang}-${scheme}.png` })
+      await settled(page)
+      await page.screenshot({ path: `screenshots/update-required-${lang}-${scheme}.png`, animations: 'disabled' })
       await backend.setVersions('web', '1.0', '1.0')
 
       await page.goto(appUrl(backend, { path: '/error' }))
@@ -47,8 +47,8 @@ for (const lang of LANGS) {
       await page.waitForLoadState('networkidle')
       await page.context().setOffline(true)
       await page.locator('ion-alert.offline-dialog').waitFor()
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: `screenshots/offline-${lang}-${scheme}.png` })
+      await settled(page)
+      await page.screenshot({ path: `screenshots/offline-${lang}-${scheme}.png`, animations: 'disabled' })
       await page.context().setOffline(false)
     })
   }
@@ -66,12 +66,12 @@ test('error and not-found screens', async ({ browser, backend }) => {
     )
     await page.goto(appUrl(backend, { path: '/settings' }))
     await expectScreen(page, 'Error')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `screenshots/error-${scheme}.png` })
+    await settled(page)
+    await page.screenshot({ path: `screenshots/error-${scheme}.png`, animations: 'disabled' })
     await page.unroute('**/user')
     await page.goto(appUrl(backend, { path: '/not-found?title=Page%20not%20found&desc=Nothing%20here&button=Home&redirect=Home' }))
     await expectScreen(page, 'NotFound')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `screenshots/not-found-${scheme}.png` })
+    await settled(page)
+    await page.screenshot({ path: `screenshots/not-found-${scheme}.png`, animations: 'disabled' })
   }
 })

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { formatDateTime } from '../src/core/time'
 import { appUrl, persistSession, type Backend, type Device } from './fixtures'
 
 // Shipment roads: accounts with shipments, the simulated courier's settings, and the screens' parts.
@@ -24,44 +25,31 @@ export interface ShipmentJson {
   title: string | null
 }
 
-async function call<T>(backend: Backend, method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(backend.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await reply.text()
-  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${text}`)
-  return (text ? JSON.parse(text) : null) as T
-}
-
 /** Local time "YYYY-MM-DD HH:mm:ss", some hours ago. */
 export function hoursAgo(hours: number): string {
-  const d = new Date(Date.now() - hours * 3600 * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return formatDateTime(Date.now() - hours * 3600 * 1000)
 }
 
 export function giveShipments(backend: Backend, userId: number, trackings: ShipmentFields[]): Promise<ShipmentJson[]> {
-  return call<{ trackings: ShipmentJson[] }>(backend, 'POST', `/dev/users/${userId}/trackings`, { trackings }).then((r) => r.trackings)
+  return backend.call<{ trackings: ShipmentJson[] }>('POST', `/dev/users/${userId}/trackings`, { trackings }).then((r) => r.trackings)
 }
 
 export function giveManyShipments(backend: Backend, userId: number, count: number): Promise<ShipmentJson[]> {
-  return call<{ trackings: ShipmentJson[] }>(backend, 'POST', `/dev/users/${userId}/trackings`, { count }).then((r) => r.trackings)
+  return backend.call<{ trackings: ShipmentJson[] }>('POST', `/dev/users/${userId}/trackings`, { count }).then((r) => r.trackings)
 }
 
 export function moveStatus(backend: Backend, id: number, status: string): Promise<unknown> {
-  return call(backend, 'PUT', `/dev/trackings/${id}/status`, { status })
+  return backend.call('PUT', `/dev/trackings/${id}/status`, { status })
 }
 
 /** Lookups allowed per window, and how long the simulated courier takes to answer. */
 export function setLookup(backend: Backend, settings: { max?: number; window_seconds?: number; delay_ms?: number }): Promise<unknown> {
-  return call(backend, 'PUT', '/dev/lookup', settings)
+  return backend.call('PUT', '/dev/lookup', settings)
 }
 
 /** Signs the seeded demo account in, as a previous run would have left it. */
 export async function signInDemo(page: Page, backend: Backend): Promise<{ id: number }> {
-  const { user, token } = await call<{ user: Record<string, unknown> & { id: number }; token: string }>(backend, 'POST', '/dev/sessions', { email: 'demo@example.com' })
+  const { user, token } = await backend.call<{ user: Record<string, unknown> & { id: number }; token: string }>('POST', '/dev/sessions', { email: 'demo@example.com' })
   await persistSession(page, user, token)
   return user
 }

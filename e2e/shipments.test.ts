@@ -1,5 +1,5 @@
 import en from '../src/i18n/en'
-import { expect, expectScreen, storeState, test, topScreen } from './fixtures'
+import { expect, expectScreen, settled, storeState, test, topScreen } from './fixtures'
 import { detail, fourCheckpoints, home, hoursAgo, openApp, setLookup, signInDemo, signInWith, toast } from './shipments.helpers'
 
 test.describe('home', () => {
@@ -75,6 +75,7 @@ test.describe('home', () => {
     await expectScreen(page, 'Scanner')
     const hash = new URL(page.url()).hash
     const query = new URLSearchParams(hash.slice(hash.indexOf('?') + 1))
+    // `fro` is the scanner route's own query name for the calling screen.
     expect(Object.fromEntries(query)).toMatchObject({ to: 'AddTracking', fro: 'Home', resultKey: 'trackingNumber', instruction: 'Please scan the QR code on the package' })
   })
 })
@@ -250,7 +251,7 @@ test.describe('phone features', () => {
       window.kurvioSimulator?.setClipboard('MY7654321', ['Number'])
       window.kurvioSimulator?.resume()
     })
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page.getByTestId('paste-dialog')).toHaveCount(0)
     expect(await page.evaluate(() => window.kurvioSimulator?.clipboardText())).toBe('MY7654321')
 
@@ -271,7 +272,7 @@ test.describe('phone features', () => {
       window.kurvioSimulator?.setClipboard('see you at lunch, 12:30?')
       window.kurvioSimulator?.resume()
     })
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page.getByTestId('paste-dialog')).toHaveCount(0)
   })
 
@@ -289,7 +290,7 @@ test.describe('phone features', () => {
 
     await page.reload()
     await expect(home.line(page, 'DONE12345')).toBeVisible()
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page.getByTestId('rate-app')).toHaveCount(0)
   })
 

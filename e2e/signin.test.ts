@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { appUrl, expect, expectScreen, persistSession, storeState, test, topScreen } from './fixtures'
+import dayjs from 'dayjs'
+import { formatDate, formatDateTime } from '../src/core/time'
+import { appUrl, expect, expectScreen, persistSession, settled, storeState, test, topScreen } from './fixtures'
 import { askForCode, endSessionElsewhere, identityField, lastCode, legacyToken, seedPhonePreference, typeCode } from './signin.helpers'
 
 // The browser's spare connections would keep the test's backend from closing: the context goes first.
@@ -132,18 +134,21 @@ test.describe('sign-in by code', () => {
 })
 
 test.describe('request again', () => {
-  /** On the Otp screen with a resend window that ends in `seconds`. */
+  /**
+   * On the Otp screen with a resend window that ends in `seconds`. The page's clock is Playwright's,
+   * so the test moves it to the window's end instead of waiting for it.
+   */
   async function otpWithWindow(page: Page, backend: Parameters<typeof appUrl>[0], seconds: number) {
+    await page.clock.install()
     await page.goto(appUrl(backend))
     await askForCode(page, 'again@example.com')
     await expectScreen(page, 'Otp')
-    await page.evaluate((s) => {
+    // The page's "now", written as the app writes its date-times (the page and the test share a time zone).
+    const end = formatDateTime((await page.evaluate(() => Date.now())) + seconds * 1000)
+    await page.evaluate((text) => {
       const store = (window as unknown as { kurvioStore: { commit: Function } }).kurvioStore
-      const end = new Date(Date.now() + s * 1000)
-      const pad = (n: number) => String(n).padStart(2, '0')
-      const text = `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ${pad(end.getHours())}:${pad(end.getMinutes())}:${pad(end.getSeconds())}`
       store.commit('user/updateUser', { otpSentAt: text })
-    }, seconds)
+    }, end)
   }
 
   test('while counting the link only flashes; once ready it asks again and counts anew', async ({ page, backend }) => {
@@ -169,7 +174,8 @@ test.describe('request again', () => {
     ])
     expect(requests).toHaveLength(1)
 
-    await expect(page.getByTestId('countdown')).toHaveCount(0, { timeout: 6000 })
+    await page.clock.fastForward(3000)
+    await expect(page.getByTestId('countdown')).toHaveCount(0)
     await expect(page.getByTestId('resend')).not.toHaveClass(/muted/)
     await link.click()
     await expect(page.getByTestId('countdown')).toHaveText(/^(60|59)$/)
@@ -179,7 +185,8 @@ test.describe('request again', () => {
 
   test('a failed request again shows its message and leaves the link ready for another try', async ({ page, backend }) => {
     await otpWithWindow(page, backend, 1)
-    await expect(page.getByTestId('resend')).not.toHaveClass(/muted/, { timeout: 5000 })
+    await page.clock.fastForward(1000)
+    await expect(page.getByTestId('resend')).not.toHaveClass(/muted/)
     await page.route('**/otp', (route) => route.fulfill({ status: 429, contentType: 'application/json', body: '{"msg":"too many codes requested"}' }))
     await page.getByTestId('request-again').click()
     await expect(toast(page)).toContainText('Too many codes requested')
@@ -215,11 +222,11 @@ test.describe('on a phone', () => {
     await page.getByTestId('setup-birthday').click()
     await expect(birthday).toHaveText('1990-05-17')
     const presented = await page.evaluate(() => window.kurvioSimulator?.datePicker.presented ?? [])
-    const today = new Date()
+    const today = dayjs()
     expect(presented[1]).toEqual({
       date: null,
-      min: `${today.getFullYear() - 95}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`,
-      max: `${today.getFullYear() - 10}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`,
+      min: formatDate(today.subtract(95, 'year')),
+      max: formatDate(today.subtract(10, 'year')),
       theme: 'light',
       locale: 'en',
     })
@@ -329,8 +336,10 @@ test.describe('session ends and refusals', () => {
     await page.goto(appUrl(backend))
     await expectScreen(page, 'Login')
     await page.route('**/otp', (route) => route.abort('connectionrefused'))
+    const refused = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/otp'))
     await askForCode(page, 'offline@example.com')
-    await page.waitForTimeout(500)
+    await refused
+    await settled(page)
     await expectScreen(page, 'Login')
     await expect(page.getByTestId('get-code')).toBeEnabled()
   })

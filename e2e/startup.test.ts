@@ -1,4 +1,4 @@
-import { appUrl, expect, expectScreen, persistSession, storeState, test, topScreen } from './fixtures'
+import { appUrl, expect, expectScreen, persistSession, settled, storeState, test, topScreen } from './fixtures'
 
 test.describe('start-up and guards', () => {
   test('a first start ends on Login, and a signed-out visit to a shipment does too', async ({ page, backend }) => {
@@ -48,10 +48,13 @@ test.describe('start-up and guards', () => {
       await page.mouse.up()
     }
     await swipe(340, 400)
-    await page.waitForTimeout(300)
+    await settled(page)
     await expectScreen(page, 'SettingsDarkMode')
     await swipe(20, 260)
     await expectScreen(page, 'Settings')
+    // One step back in all: a middle swipe that went back too would have left Home on top.
+    await settled(page)
+    await expect(page.locator('[data-screen]')).toHaveCount(2)
   })
 
   test('the scanner opens above the screen that called it', async ({ page, backend }) => {
@@ -146,10 +149,13 @@ test.describe('update dialog', () => {
   })
 
   test('nothing new: the silent start-up check shows nothing', async ({ page, backend }) => {
+    const status = page.waitForResponse((response) => response.url().endsWith('/application/status'))
     await page.goto(appUrl(backend))
     await expectScreen(page, 'Login')
     await expect.poll(() => storeState(page, 'store.state.app.version')).toBe('1.0')
-    await page.waitForTimeout(500)
+    // The check has its answer; whatever it would show is on the screen after that.
+    await (await status).finished()
+    await settled(page)
     await expect(page.locator('ion-alert.update-dialog')).toBeHidden()
     await expect(page.locator('ion-toast')).toHaveCount(0)
   })
@@ -272,15 +278,21 @@ test.describe('simulated phone', () => {
   test('a phone without notification permission is told once; the web page never', async ({ page, backend }) => {
     await page.goto(appUrl(backend, { device: 'huawei' }))
     await expect(page.locator('ion-toast')).toContainText('Please enable notifications to receive updates.')
+    // The notice would come before the start-up's update check, so once that has its answer it is too late.
+    const statusOf = (p: typeof page) => p.waitForResponse((response) => response.url().endsWith('/application/status'))
+    const status = statusOf(page)
     await page.reload()
     await expectScreen(page, 'Login')
-    await page.waitForTimeout(800)
+    await (await status).finished()
+    await settled(page)
     await expect(page.locator('ion-toast')).toHaveCount(0)
 
     const web = await page.context().browser()!.newPage()
+    const webStatus = statusOf(web)
     await web.goto(appUrl(backend))
     await expectScreen(web, 'Login')
-    await web.waitForTimeout(800)
+    await (await webStatus).finished()
+    await settled(web)
     await expect(web.locator('ion-toast')).toHaveCount(0)
     await web.close()
   })
