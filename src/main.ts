@@ -16,9 +16,21 @@ import { createAppRouter } from '@/shell/router'
 import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
 import { installWidgets } from './global'
-import { createCatalogue, loadLocale } from './i18n'
+import { createCatalogue, loadLocale, t } from './i18n'
 import { platform, installPlatform } from './platform'
+import { noticeCopies } from './platform/share'
+import { showToast } from '@/core/toast'
 import { describeError } from '@/core/records'
+
+/**
+ * The simulated phone looks like the device asked for from its first run on (the persisted
+ * platform is the previous run's); real phones and the web page let the kit decide.
+ */
+async function simulatedLook(): Promise<'ios' | 'md' | undefined> {
+  if (platform().kind !== 'simulator') return undefined
+  const { platform: device } = await platform().device.getInfo()
+  return device === 'ios' ? 'ios' : 'md'
+}
 
 async function start(): Promise<void> {
   // The previous run's state is read synchronously, before anything else decides.
@@ -26,6 +38,9 @@ async function start(): Promise<void> {
   await installPlatform(config.version)
   await loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))
   const i18n = createCatalogue(store.state.app.locale.lang)
+  // Without a share sheet (the web page) a share is copied instead; every screen says so alike.
+  const services = platform()
+  services.share = noticeCopies(services.share, () => void showToast(t('general.copiedToClipboard')))
   const router = createAppRouter(store)
   connectBackend({ router, store, session: backendSessionOf(store) })
 
@@ -39,7 +54,7 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   installWidgets(app)
-  app.use(IonicVue, { mode: platform().kind === 'simulator' && store.state.app.platform === 'ios' ? 'ios' : undefined })
+  app.use(IonicVue, { mode: await simulatedLook() })
   app.use(store, storeKey)
   app.use(store)
   app.use(router)

@@ -1,5 +1,11 @@
-/** What a scan ended with: the text of the code read, or no code (the scan was stopped). */
-export type ScanResult = { hasContent: true; content: string } | { hasContent: false }
+/**
+ * What a scan ended with: the text of the code read, or no code: the scan was stopped, or
+ * (`outcome` "no-camera") the device has no camera to scan with, such as a computer's browser.
+ */
+export type ScanResult = { hasContent: true; content: string } | { hasContent: false; outcome?: 'no-camera' }
+
+/** The device has no camera at all; a refused camera fails with PERMISSION_DENIED instead. */
+export const NO_CAMERA: ScanResult = { hasContent: false, outcome: 'no-camera' }
 
 /**
  * The camera barcode scanner. The camera picture is drawn behind the app's view, so the page
@@ -13,8 +19,8 @@ export interface ScannerService {
   checkPermission(options: { ask: boolean }): Promise<{ denied: boolean }>
   /**
    * Shows the camera and reads codes until one is read or `stopScan` ends the scan; one scan runs
-   * at a time, so a new one ends the earlier one first. Fails when the camera cannot be used
-   * ("Permission denied" when it is refused).
+   * at a time, so a new one ends the earlier one first. Ends with NO_CAMERA where there is no
+   * camera, and fails when the camera cannot be used ("Permission denied" when it is refused).
    */
   startScan(): Promise<ScanResult>
   /** Ends a running scan, whose `startScan` then ends without a code; harmless when none runs. */
@@ -125,6 +131,8 @@ export interface SimulatedScannerControls {
   permission: 'granted' | 'denied' | 'prompt'
   /** When true, scans fail as a broken camera would. */
   fail: boolean
+  /** When true, the phone has no camera: scans end at once with NO_CAMERA. */
+  noCamera: boolean
   /** Whether a scan is running. */
   readonly running: boolean
   /** The calls made, in order: "check", "ask", "start", "stop". */
@@ -133,18 +141,33 @@ export interface SimulatedScannerControls {
   cancel(): void
 }
 
-/** The simulated phone's camera: reads the text a test hands it, over a dark stand-in picture. */
-export function createSimulatedScanner(): { service: ScannerService; controls: SimulatedScannerControls } {
+/** What the simulated camera shows while a scan runs; `remove` takes it away when the scan ends. */
+export type SimulatedCameraView = (read: (code: string) => void) => { remove(): void }
+
+/** A dark stand-in picture for the camera, for tests that need nothing to operate. */
+function plainPicture(): { remove(): void } {
+  const picture = document.createElement('div')
+  picture.dataset.testid = 'simulated-camera'
+  picture.style.cssText = 'position:fixed;inset:0;z-index:-1;background:radial-gradient(circle at 50% 40%,#5b6475,#1c2028 70%)'
+  document.body.append(picture)
+  return { remove: () => picture.remove() }
+}
+
+/**
+ * The simulated phone's camera: reads the text a test hands it, or what a person gives the
+ * view it shows while scanning (the simulator's view has a field and sample codes).
+ */
+export function createSimulatedScanner(view: SimulatedCameraView = plainPicture): { service: ScannerService; controls: SimulatedScannerControls } {
   let next: string | null = null
   let running: ((result: ScanResult) => void) | null = null
-  let backdrop: HTMLElement | null = null
+  let shown: { remove(): void } | null = null
   const calls: string[] = []
 
   function finish(result: ScanResult): void {
     const settle = running
     running = null
-    backdrop?.remove()
-    backdrop = null
+    shown?.remove()
+    shown = null
     settle?.(result)
   }
 
@@ -165,6 +188,7 @@ export function createSimulatedScanner(): { service: ScannerService; controls: S
     },
     permission: 'granted',
     fail: false,
+    noCamera: false,
     get running() {
       return running !== null
     },
@@ -185,12 +209,12 @@ export function createSimulatedScanner(): { service: ScannerService; controls: S
       calls.push('start')
       finish({ hasContent: false })
       if (controls.fail) return Promise.reject(new Error('camera failed (simulated)'))
+      if (controls.noCamera) return Promise.resolve(NO_CAMERA)
       return new Promise<ScanResult>((resolve) => {
         running = resolve
-        backdrop = document.createElement('div')
-        backdrop.dataset.testid = 'simulated-camera'
-        backdrop.style.cssText = 'position:fixed;inset:0;z-index:-1;background:radial-gradient(circle at 50% 40%,#5b6475,#1c2028 70%)'
-        document.body.append(backdrop)
+        shown = view((code) => {
+          if (running === resolve) finish(scanResult(code))
+        })
         // A text handed over before the scan started is read at once.
         queueMicrotask(deliver)
       })

@@ -1,19 +1,80 @@
+/** What to share: a text, a link, or both. */
+export interface ShareOptions {
+  text?: string
+  url?: string
+}
+
+/**
+ * How a share ended: handed to the share sheet, copied to the clipboard where there is no share
+ * sheet (the web page), closed by the user, or neither possible.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable'
+
 /** The system share sheet. */
 export interface ShareService {
-  /** `shared` is false where no share sheet exists or the user closed it. */
-  share(options: { url: string }): Promise<{ shared: boolean }>
+  share(options: ShareOptions): Promise<{ outcome: ShareOutcome }>
+}
+
+/** The text and the link as one clipboard text. */
+export function shareText({ text, url }: ShareOptions): string {
+  return [text, url].filter((part): part is string => typeof part === 'string' && part !== '').join(' ')
+}
+
+/** Plain http pages (other than localhost) have no clipboard API; the old copy command still works there. */
+function copyByCommand(text: string): boolean {
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.append(field)
+  field.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
+  }
+}
+
+async function copy(text: string): Promise<boolean> {
+  try {
+    if (typeof navigator.clipboard?.writeText === 'function') {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // Refused (no focus, no permission): the copy command may still be allowed.
+  }
+  return copyByCommand(text)
 }
 
 export function createWebShare(): ShareService {
   return {
-    async share({ url }) {
-      if (typeof navigator.share !== 'function') return { shared: false }
-      try {
-        await navigator.share({ url })
-        return { shared: true }
-      } catch {
-        return { shared: false }
+    async share(options) {
+      const text = shareText(options)
+      if (text === '') return { outcome: 'unavailable' }
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ ...(options.text ? { text: options.text } : {}), ...(options.url ? { url: options.url } : {}) })
+          return { outcome: 'shared' }
+        } catch (error) {
+          // Closing the sheet is the user's choice; any other failure falls back to the clipboard.
+          if ((error as { name?: string } | null)?.name === 'AbortError') return { outcome: 'cancelled' }
+        }
       }
+      return { outcome: (await copy(text)) ? 'copied' : 'unavailable' }
+    },
+  }
+}
+
+/** A share service that calls `notice` after every share that ended on the clipboard. */
+export function noticeCopies(service: ShareService, notice: () => void): ShareService {
+  return {
+    async share(options) {
+      const result = await service.share(options)
+      if (result.outcome === 'copied') notice()
+      return result
     },
   }
 }
@@ -21,13 +82,13 @@ export function createWebShare(): ShareService {
 export async function createCapacitorShare(): Promise<ShareService> {
   const { Share } = await import('@capacitor/share')
   return {
-    async share({ url }) {
+    async share({ text, url }) {
       try {
-        await Share.share({ url })
-        return { shared: true }
+        await Share.share({ ...(text ? { text } : {}), ...(url ? { url } : {}) })
+        return { outcome: 'shared' }
       } catch {
         // Closing the sheet rejects; that is the user's choice, not a fault.
-        return { shared: false }
+        return { outcome: 'cancelled' }
       }
     },
   }

@@ -10,7 +10,8 @@ import type { NetworkService } from './network'
 import type { PreferencesService } from './preferences'
 import type { ReviewService } from './review'
 import { createSimulatedScanner, type SimulatedScannerControls } from './scanner'
-import type { ShareService } from './share'
+import { openCameraView, openDateSheet, type OpenSheet, type SampleCode } from './simulatedViews'
+import type { ShareOptions, ShareService } from './share'
 import type { ListenerHandle, SimulatedDevice } from './types'
 
 // The simulated phone: device services with real state, driven from the browser console or
@@ -36,14 +37,29 @@ export interface SimulatorControls {
   /** Puts text on the phone's clipboard; `classes` overrides what iOS would report for it. */
   setClipboard(text: string, classes?: string[]): void
   clipboardText(): string
-  /** Links handed to the share sheet. */
-  shared: { url: string }[]
+  /** What was handed to the share sheet (a link, a text or both). */
+  shared: ShareOptions[]
   /** In-app review requests made, whether they fail, and the store pages opened instead. */
   review: { requests: number; fail: boolean; storePages: string[] }
-  /** The native date picker answers `next` ("YYYY-MM-DD") every time, or cancels while it is null; `presented` keeps the options it was shown with. */
-  datePicker: { next: string | null; presented: DatePickerOptions[] }
-  /** The camera scanner: `next = 'AB123'` hands it a text to read; `permission`, `fail` and `cancel()` refuse, break or end a scan. */
+  /** The native date picker: a queued day answers at once, otherwise a person picks on its sheet. */
+  datePicker: SimulatedDatePickerControls
+  /** The camera scanner: `next = 'AB123'` hands it a text to read; `permission`, `fail`, `noCamera` and `cancel()` refuse, break, remove or end a scan. */
   scanner: SimulatedScannerControls
+}
+
+export interface SimulatedDatePickerControls {
+  /**
+   * The day ("YYYY-MM-DD") the picker answers every time it is presented, without showing its
+   * sheet. While it is null the sheet shows and waits for a person. Queuing a day while the
+   * sheet is open closes the sheet as cancelled: the test takes over from the next presentation.
+   */
+  next: string | null
+  /** The options of every presentation, in order. */
+  readonly presented: DatePickerOptions[]
+  /** Whether the sheet is showing. */
+  readonly showing: boolean
+  /** Answers the open sheet as a person would: a day picks it, null cancels. */
+  answer(value: string | null): void
 }
 
 declare global {
@@ -112,9 +128,65 @@ function simulatedPreferences(storage: Storage): PreferencesService & { all(): R
 }
 
 const MODELS: Record<SimulatedDevice, { manufacturer: string; model: string }> = {
-  android: { manufacturer: 'Google', model: 'Pixel 8 (simulated)' },
-  ios: { manufacturer: 'Apple', model: 'iPhone 15 (simulated)' },
-  huawei: { manufacturer: 'HUAWEI', model: 'P60 (simulated)' },
+  android: { manufacturer: 'Google', model: 'Pixel 8' },
+  ios: { manufacturer: 'Apple', model: 'iPhone 15' },
+  huawei: { manufacturer: 'HUAWEI', model: 'P60' },
+}
+
+/** The simulated model: the device's own, or the one asked for with ?model= ("iPhone SE"). */
+export function simulatedModel(device: SimulatedDevice, asked: string | null): { manufacturer: string; model: string } {
+  const model = asked?.trim() || MODELS[device].model
+  return { manufacturer: MODELS[device].manufacturer, model: `${model} (simulated)` }
+}
+
+/** iPhones from the X on have a notch or an island; the SE and the numbered ones up to 8 do not. */
+export function simulatedHasNotch(device: SimulatedDevice, model: string): boolean {
+  if (device !== 'ios') return false
+  return /\biPhone\b/i.test(model) && !/\biPhone\s*(SE|[1-8](s|c|G|GS)?(\s*Plus)?)\b/i.test(model)
+}
+
+/** Codes a person can show the simulated camera with one tap. */
+export const SAMPLE_CODES: readonly SampleCode[] = [
+  // A shipment of the demo account (demo@example.com) in the development backend's seed.
+  { label: 'Parcel JT630012345678', code: 'JT630012345678' },
+  // Stands in for a locker's QR text until lockers come from the backend.
+  { label: 'Locker QR', code: 'https://kurvio.app/locker/KV-DEMO-0001/collect' },
+]
+
+/** The native date picker: a queued day answers at once, otherwise its sheet waits for a person. */
+export function simulatedDatePicker(device: SimulatedDevice): { service: DatePickerService; controls: SimulatedDatePickerControls } {
+  let next: string | null = null
+  let sheet: OpenSheet | null = null
+  const presented: DatePickerOptions[] = []
+  const controls: SimulatedDatePickerControls = {
+    get next() {
+      return next
+    },
+    set next(value) {
+      next = value
+      if (value !== null) sheet?.close(null)
+    },
+    presented,
+    get showing() {
+      return sheet !== null
+    },
+    answer: (value) => sheet?.close(value),
+  }
+  const service: DatePickerService = {
+    available: true,
+    async present(options) {
+      presented.push({ ...options })
+      if (next !== null) return pickedDay(next)
+      // One sheet at a time, as on the phone.
+      sheet?.close(null)
+      const open = openDateSheet(device, options)
+      sheet = open
+      const value = await open.answer
+      if (sheet === open) sheet = null
+      return value === null ? { outcome: 'cancelled' } : pickedDay(value)
+    },
+  }
+  return { service, controls }
 }
 
 export function createSimulator(device: SimulatedDevice, query: URLSearchParams, webVersion: string): PlatformServices {
@@ -127,7 +199,14 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
   let clipboardText = ''
   let clipboardClasses: string[] | null = null
 
-  const scanner = createSimulatedScanner()
+  const scanner = createSimulatedScanner((read) =>
+    openCameraView(device, SAMPLE_CODES, {
+      read,
+      // Cancel leaves the camera as the phone's back gesture does: the scanner screen closes.
+      cancel: () => back.emit(),
+    }),
+  )
+  const picker = simulatedDatePicker(device)
   const controls: SimulatorControls = {
     device,
     analytics: [],
@@ -146,7 +225,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     clipboardText: () => clipboardText,
     shared: [],
     review: { requests: 0, fail: false, storePages: [] },
-    datePicker: { next: null, presented: [] },
+    datePicker: picker.controls,
     scanner: scanner.controls,
   }
   window.kurvioSimulator = controls
@@ -154,12 +233,16 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
   window.addEventListener('online', () => controls.setOnline(true))
   window.addEventListener('offline', () => controls.setOnline(false))
 
+  const model = simulatedModel(device, query.get('model'))
   const deviceService: DeviceService = {
     async getInfo() {
-      return { ...MODELS[device], platform: device === 'ios' ? 'ios' : 'android' }
+      return { ...model, platform: device === 'ios' ? 'ios' : 'android' }
     },
     async getLanguageTag() {
       return { value: query.get('lang') || navigator.language || 'en-US' }
+    },
+    async hasNotch() {
+      return { value: simulatedHasNotch(device, model.model) }
     },
   }
   const appEvents: AppEventsService = {
@@ -213,9 +296,9 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     },
   }
   const share: ShareService = {
-    async share({ url }) {
-      controls.shared.push({ url })
-      return { shared: true }
+    async share({ text, url }) {
+      controls.shared.push({ ...(text !== undefined ? { text } : {}), ...(url !== undefined ? { url } : {}) })
+      return { outcome: 'shared' }
     },
   }
   const review: ReviewService = {
@@ -227,13 +310,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
       controls.review.storePages.push(appId)
     },
   }
-  const datePicker: DatePickerService = {
-    available: true,
-    async present(options) {
-      controls.datePicker.presented.push({ ...options })
-      return pickedDay(controls.datePicker.next)
-    },
-  }
+  const datePicker = picker.service
   return {
     kind: 'simulator',
     preferences,

@@ -2,7 +2,7 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm
 // The decoder's WebAssembly comes from the app's own build, never from a CDN: the app must scan
 // offline from its host.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { PERMISSION_DENIED, scanResult, type ScannerService, type ScanResult } from './scanner'
+import { NO_CAMERA, PERMISSION_DENIED, scanResult, type ScannerService, type ScanResult } from './scanner'
 
 // The browser camera: getUserMedia into a video behind the app's view (the scanning page is
 // transparent over it), frames decoded by ZXing's WebAssembly build. This module is loaded only
@@ -67,9 +67,17 @@ function isRefusal(error: unknown): boolean {
   return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError'
 }
 
+/** The browser has no camera to offer: none is plugged in, or the page may not have one at all. */
+export function isMissingCamera(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name
+  return name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError'
+}
+
 function openCamera(): Promise<MediaStream> {
   // Plain http pages (other than localhost) have no camera at all.
-  if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('camera not available on this page'))
+  if (!navigator.mediaDevices?.getUserMedia) {
+    return Promise.reject(Object.assign(new Error('camera not available on this page'), { name: 'NotFoundError' }))
+  }
   return navigator.mediaDevices.getUserMedia({
     audio: false,
     video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -142,6 +150,7 @@ export function createWebCameraScanner(): ScannerService {
     try {
       stream = takeAskedStream() ?? (await openCamera())
     } catch (error) {
+      if (isMissingCamera(error)) return end(session, NO_CAMERA)
       throw isRefusal(error) ? new Error(PERMISSION_DENIED) : error
     }
     if (session.stopped) return release(stream)
@@ -169,7 +178,7 @@ export function createWebCameraScanner(): ScannerService {
         asked = { stream, timer: setTimeout(() => release(takeAskedStream()), ASKED_STREAM_KEEP_MS) }
         return { denied: false }
       } catch (error) {
-        // No camera at all is not a refusal: the scan itself will fail and say so.
+        // No camera at all is not a refusal: the scan itself ends with NO_CAMERA.
         return { denied: isRefusal(error) }
       }
     },

@@ -6,7 +6,7 @@ declare module 'vue-router' {
     isIsolated?: boolean
     /** Catalogue key of a placeholder screen's title. */
     titleKey?: string
-    /** Placeholder screens of the sign-in road sit in the sign-in frame. */
+    /** The screen sits in the sign-in frame. */
     frame?: 'auth'
   }
 }
@@ -31,7 +31,8 @@ export const routes: RouteRecordRaw[] = [
     name: 'Login',
     component: () => import('@/account/Login.vue'),
     meta: { frame: 'auth' },
-    children: [{ path: '/phone-verification', name: 'PhoneVerification', component: Placeholder, meta: { frame: 'auth' } }],
+    // Until the screen lands its placeholder has the toolbar, so back leads to Login.
+    children: [placeholder('/phone-verification', 'PhoneVerification', 'phoneVerification.instruction')],
   },
   { path: '/otp', name: 'Otp', component: () => import('@/account/Otp.vue'), meta: { frame: 'auth' } },
   {

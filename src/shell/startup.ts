@@ -66,14 +66,29 @@ export async function init(deps: RootDeps): Promise<void> {
   await deps.checkUpdates(true)
 }
 
+export interface Display {
+  hasNotch?: () => boolean
+}
+
+/** What the device tells about its screen, for the theme's notch step. */
+export async function deviceDisplay(): Promise<Display> {
+  try {
+    const { value } = await platform().device.hasNotch()
+    return { hasNotch: () => value }
+  } catch (error) {
+    console.log('display unknown:', describeError(error))
+    return {}
+  }
+}
+
 /** The root view's creation sequence, each step awaited. */
-export async function creationSequence(deps: RootDeps & { display?: { hasNotch?: () => boolean } }): Promise<void> {
+export async function creationSequence(deps: RootDeps & { display?: Display }): Promise<void> {
   const { store, router, isOffline } = deps
   await platform().network.onChange(({ connected }) => {
     isOffline.value = !connected
   })
   await appOf(store).init()
-  await themeOf(store).init(deps.display)
+  await themeOf(store).init(deps.display ?? (await deviceDisplay()))
   try {
     await init(deps)
   } catch (error) {
