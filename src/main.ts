@@ -17,8 +17,7 @@ import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
 import { installWidgets } from './global'
 import { createCatalogue, loadLocale, t } from './i18n'
-import { platform, installPlatform } from './platform'
-import { noticeCopies } from './platform/share'
+import { platform, installPlatform, noticeShareCopies } from './platform'
 import { showToast } from '@/core/toast'
 import { describeError } from '@/core/records'
 
@@ -39,8 +38,7 @@ async function start(): Promise<void> {
   await loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))
   const i18n = createCatalogue(store.state.app.locale.lang)
   // Without a share sheet (the web page) a share is copied instead; every screen says so alike.
-  const services = platform()
-  services.share = noticeCopies(services.share, () => void showToast(t('general.copiedToClipboard')))
+  noticeShareCopies(() => void showToast(t('general.copiedToClipboard')))
   const router = createAppRouter(store)
   connectBackend({ router, store, session: backendSessionOf(store) })
 

@@ -132,6 +132,22 @@ export function platform(): PlatformServices {
   return installed
 }
 
+/**
+ * Calls `notice` after every share that ended on the clipboard (the web page has no share
+ * sheet), so every screen that shares says so alike.
+ */
+export function noticeShareCopies(notice: () => void): void {
+  const services = platform()
+  const { share } = services
+  services.share = {
+    async share(options) {
+      const result = await share.share(options)
+      if (result.outcome === 'copied') notice()
+      return result
+    },
+  }
+}
+
 /** Unit tests install a simulated phone of their own; the app chooses its services once, at start. */
 export function setPlatformForTests(services: PlatformServices): void {
   installed = services

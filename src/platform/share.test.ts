@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebShare, noticeCopies, shareText, type ShareService } from './share'
+import { noticeShareCopies, platform, setPlatformForTests, type PlatformServices } from './index'
+import { createWebShare, shareText, type ShareService } from './share'
 
 const original = { share: navigator.share, clipboard: navigator.clipboard }
 
@@ -77,7 +78,7 @@ describe('sharing on the web page', () => {
   })
 })
 
-describe('noticeCopies', () => {
+describe('noticeShareCopies', () => {
   it.each([
     ['copied', 1],
     ['shared', 0],
@@ -86,7 +87,9 @@ describe('noticeCopies', () => {
   ] as const)('a share that ended %s gives %i notice', async (outcome, notices) => {
     const notice = vi.fn()
     const service: ShareService = { share: async () => ({ outcome }) }
-    expect(await noticeCopies(service, notice).share({ url: 'https://kurvio.app' })).toEqual({ outcome })
+    setPlatformForTests({ share: service } as unknown as PlatformServices)
+    noticeShareCopies(notice)
+    expect(await platform().share.share({ url: 'https://kurvio.app' })).toEqual({ outcome })
     expect(notice).toHaveBeenCalledTimes(notices)
   })
 })

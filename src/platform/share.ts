@@ -68,17 +68,6 @@ export function createWebShare(): ShareService {
   }
 }
 
-/** A share service that calls `notice` after every share that ended on the clipboard. */
-export function noticeCopies(service: ShareService, notice: () => void): ShareService {
-  return {
-    async share(options) {
-      const result = await service.share(options)
-      if (result.outcome === 'copied') notice()
-      return result
-    },
-  }
-}
-
 export async function createCapacitorShare(): Promise<ShareService> {
   const { Share } = await import('@capacitor/share')
   return {
