@@ -22,6 +22,8 @@ async function signedIn(page: Page, backend: Backend, device: Device, path = '/'
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Past the slide and the sheet's rise.
+  await page.waitForTimeout(500)
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 

@@ -11,8 +11,10 @@ const ACCENT: Record<SimulatedDevice, string> = { android: '#1a73e8', ios: '#007
 
 const CSS = `
 .ksim-backdrop { position: fixed; inset: 0; z-index: 40000; display: flex; align-items: flex-end; justify-content: center;
-  background: rgba(0, 0, 0, 0.4); font: 16px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+  box-sizing: border-box; width: 100%; height: 100%; max-width: none; max-height: none; margin: 0; padding: 0; border: 0;
+  background: rgba(0, 0, 0, 0.4); color: inherit; font: 16px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
   animation: ksim-fade 160ms ease-out; }
+.ksim-backdrop::backdrop { background: transparent; }
 .ksim-sheet { box-sizing: border-box; width: 100%; max-width: 480px; padding: 8px 20px calc(20px + env(safe-area-inset-bottom, 0px));
   border-radius: 16px 16px 0 0; background: #fff; color: #1c1c1e; box-shadow: 0 -4px 24px rgba(0, 0, 0, 0.18);
   animation: ksim-rise 200ms ease-out; }
@@ -110,7 +112,9 @@ export interface OpenSheet {
 export function openDateSheet(device: SimulatedDevice, options: DatePickerOptions): OpenSheet {
   ensureStyle()
   const words = sheetWords(options.locale)
-  const backdrop = element('div', { className: `ksim-backdrop${options.theme === 'dark' ? ' ksim-dark' : ''}` }, 'simulated-date-picker')
+  // A modal dialog lies in the top layer, above the app's toasts and dialogs, as the phone's
+  // picker does, and keeps the page below out of reach while it is open.
+  const backdrop = element('dialog', { className: `ksim-backdrop${options.theme === 'dark' ? ' ksim-dark' : ''}` }, 'simulated-date-picker')
   backdrop.style.setProperty('--ksim-accent', ACCENT[device])
   const sheet = element('div', { className: 'ksim-sheet' })
   sheet.setAttribute('role', 'dialog')
@@ -136,6 +140,7 @@ export function openDateSheet(device: SimulatedDevice, options: DatePickerOption
   function close(value: string | null): void {
     if (!open) return
     open = false
+    if (backdrop.open) backdrop.close?.()
     backdrop.remove()
     before?.focus?.()
     settle(value)
@@ -148,6 +153,10 @@ export function openDateSheet(device: SimulatedDevice, options: DatePickerOption
   ok.addEventListener('click', () => valid() && close(field.value))
   cancel.addEventListener('click', () => close(null))
   backdrop.addEventListener('click', (event) => event.target === backdrop && close(null))
+  backdrop.addEventListener('cancel', (event) => {
+    event.preventDefault()
+    close(null)
+  })
   backdrop.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') close(null)
     else if (event.key === 'Enter' && event.target === field && valid()) close(field.value)
@@ -161,6 +170,8 @@ export function openDateSheet(device: SimulatedDevice, options: DatePickerOption
   })
   refresh()
   document.body.append(backdrop)
+  if (typeof backdrop.showModal === 'function') backdrop.showModal()
+  else backdrop.setAttribute('open', '')
   field.focus()
   return { answer, close }
 }
