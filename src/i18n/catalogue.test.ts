@@ -32,7 +32,7 @@ const SECTIONS: readonly [string, string][] = [
     'couldNotConnect pleaseCheckConnection networkFailed successfullyUpdated successfullyAdded ' +
     'successfullySubscribed successfullyUnlinked somethingWentWrong',
   ],
-  ['instruction', 'scan.type scan.target scan.text'],
+  ['instruction', 'scan.type scan.target scan.text scan.noCamera'],
   [
     'checkUpdates',
     'install oldVersion.title oldVersion.message newReleased.title newReleased.message latestVersion',

@@ -85,6 +85,7 @@ const en = {
       type: 'QR code',
       target: 'package',
       text: 'Please scan the {type} on the {target}',
+      noCamera: 'No camera available on this device',
     },
   },
   checkUpdates: {

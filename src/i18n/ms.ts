@@ -82,6 +82,7 @@ const ms = {
       type: 'kod QR',
       target: 'bungkusan',
       text: 'Sila imbas {type} pada {target}',
+      noCamera: 'Tiada kamera pada peranti ini',
     },
   },
   checkUpdates: {

@@ -83,6 +83,7 @@ const zh_CN = {
       type: '二维码',
       target: '包裹',
       text: '请扫描{target}上的{type}',
+      noCamera: '此设备没有可用的摄像头',
     },
   },
   checkUpdates: {

@@ -83,6 +83,7 @@ const zh_TW = {
       type: 'QR 碼',
       target: '包裹',
       text: '請掃描{target}上的{type}',
+      noCamera: '此裝置沒有可用的相機',
     },
   },
   checkUpdates: {
