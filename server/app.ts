@@ -12,6 +12,8 @@ import { devRoutes } from './dev'
 import { installHttp } from './http'
 import { AJV_OPTIONS } from './input'
 import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
+import { deliverPush } from './push'
+import { selfCollectRoutes } from './selfCollects'
 import { statusRoutes } from './status'
 import { trackingRoutes } from './trackings'
 import { userRoutes } from './user'
@@ -98,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(courierRoutes)
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
     await app.register(lookupRoutes)
+    await app.register(selfCollectRoutes, { notify: deliverPush, dev: options.dev ?? true })
     if (options.dev ?? true) await app.register(devRoutes, { prefix: '/dev' })
 
     const staticDir = options.staticDir === undefined ? 'dist-sim' : options.staticDir

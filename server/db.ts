@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { formatDateTime } from '../src/core/time'
+import { seedDemoSelfCollects } from './selfCollects'
 import { SHIPMENT_TABLES_SQL, seedDemoShipments } from './trackingStore'
 
 // The development backend's SQLite store: schema, migrations and the seed of a new database.
@@ -179,6 +180,7 @@ export function seed(db: Db, at: Date): void {
   seedDemoShipments(db, Number(demo.lastInsertRowid), DEMO_USER.email, at)
 }
 
+  seedDemoSelfCollects(db, Number(demo.lastInsertRowid), at)
 /** Empties every table (users, sessions and whatever later migrations add) and seeds again. */
 export function resetDatabase(db: Db, at: Date): void {
   db.transaction(() => {

@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_USER } from './db'
+import { issueSession } from './http'
+import { DEMO_LOCKER_CODES, SELF_COLLECT_PAGE_SIZE, setSelfCollectSender, type PushMessage } from './selfCollects'
+import { closeTestServers, testServer } from './testing'
+
+afterEach(closeTestServers)
+
+async function server() {
+  const s = await testServer()
+  const demo = s.app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(DEMO_USER.email)!
+  const token = issueSession(s.app.db, demo.id, s.now())
+  return { ...s, token, demoId: demo.id }
+}
+
+type Row = { id: number; status: string; tracking_number: string; provider: string }
+
+describe('the collect tab pages', () => {
+  it('gives the demo account parcels in every status, newest first, with the waiting count', async () => {
+    const { call, token } = await server()
+    const res = await call('GET', '/self-collects', undefined, token)
+    expect(res.status).toBe(200)
+    const rows = res.body.data as Row[]
+    expect(new Set(rows.map((r) => r.status))).toEqual(new Set(['new', 'collected', 'expired', 'cancelled']))
+    expect(rows[0].tracking_number).toBe('JT630012345678')
+    expect(rows.some((r) => r.provider !== 'pikata')).toBe(true)
+    expect(res.body.pending_collect_count).toBe(3)
+    expect(res.body.next_page_url).toBeNull()
+    // The locker's own code stays on the server.
+    expect(JSON.stringify(res.body)).not.toContain(DEMO_LOCKER_CODES.ready)
+  })
+
+  it('pages by ten and names the next page with the search', async () => {
+    const { call, newUser } = await server()
+    const { user, token } = await newUser()
+    for (let i = 0; i < SELF_COLLECT_PAGE_SIZE + 2; i += 1) expect((await call('POST', '/dev/self-collects', { user_id: user.id })).status).toBe(201)
+    const first = await call('GET', '/self-collects?search=pkt', undefined, token)
+    expect(first.body.data).toHaveLength(SELF_COLLECT_PAGE_SIZE)
+    expect(first.body.next_page_url).toBe('/self-collects?page=2&search=pkt')
+    const second = await call('GET', '/self-collects?page=2&search=pkt', undefined, token)
+    expect(second.body.data).toHaveLength(2)
+    expect(second.body.next_page_url).toBeNull()
+    expect(second.body.pending_collect_count).toBe(SELF_COLLECT_PAGE_SIZE + 2)
+  })
+
+  it.each([
+    ['KLCC', ['GDEX4400881122']],
+    ['locky', ['POS8812300456MY']],
+    ['  JT630012345678  ', ['JT630012345678']],
+    ['%', []],
+    ['_', []],
+    ["' OR 1=1 --", []],
+  ])('searches the number, location and provider for %j', async (search, numbers) => {
+    const { call, token } = await server()
+    const res = await call('GET', `/self-collects?search=${encodeURIComponent(search)}`, undefined, token)
+    expect(res.status).toBe(200)
+    expect((res.body.data as Row[]).map((r) => r.tracking_number)).toEqual(numbers)
+  })
+
+  it.each(['page=0', 'page=abc', `search=${'x'.repeat(101)}`])('refuses %s', async (query) => {
+    const { call, token } = await server()
+    expect((await call('GET', `/self-collects?${query}`, undefined, token)).status).toBe(422)
+  })
+
+  it('needs a session', async () => {
+    const { call } = await server()
+    expect((await call('GET', '/self-collects')).status).toBe(401)
+  })
+})
+
+describe('one parcel and its locker', () => {
+  it('reads the own parcel; another user\'s or an unknown one is not found', async () => {
+    const { call, token, newUser } = await server()
+    const id = (await call('GET', '/self-collects', undefined, token)).body.data[0].id
+    const res = await call('GET', `/self-collects/${id}`, undefined, token)
+    expect(res.body).toMatchObject({ id, status: 'new', pickup_code: '284519', address: { latitude: expect.any(Number) }, courier: { handle: 'jt-express-my' } })
+    const other = await newUser()
+    expect((await call('GET', `/self-collects/${id}`, undefined, other.token)).status).toBe(404)
+    expect((await call('POST', `/self-collects/${id}/${DEMO_LOCKER_CODES.ready}`, undefined, other.token)).status).toBe(404)
+    expect((await call('GET', '/self-collects/99999', undefined, token)).status).toBe(404)
+    expect((await call('GET', '/self-collects/abc', undefined, token)).status).toBe(404)
+  })
+})
+
+describe('the simulated locker', () => {
+  it.each([
+    ['the right code', DEMO_LOCKER_CODES.ready, 'JT630012345678', { data: expect.stringContaining('"status":"collected"') }],
+    ['a two-step code', DEMO_LOCKER_CODES.feeDue, 'GDEX4400881122', { data: expect.stringContaining('"picked_up_at":"2026-05-17 10:00:00"') }],
+    ['another locker\'s code', 'PKT-XXX-9', 'JT630012345678', { error: expect.stringContaining('another locker') }],
+    ['a parcel out of collection time', 'PKT-SWP-0021', 'SPXMY0312457689', { error: expect.stringContaining('ended') }],
+  ])('answers at once and pushes the outcome for %s', async (_case, code, number, outcome) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { call, token, demoId, app } = await server()
+      const sent: { userId: number; message: PushMessage }[] = []
+      setSelfCollectSender(app.db, (_db, userId, message) => void sent.push({ userId, message }))
+      const rows = (await call('GET', '/self-collects', undefined, token)).body.data as Row[]
+      const row = rows.find((r) => r.tracking_number === number)!
+      const res = await call('POST', `/self-collects/${row.id}/${code}`, undefined, token)
+      expect(res.status).toBe(200)
+      expect(res.body.self_collect).toMatchObject({ id: row.id, status: row.status })
+      expect(sent).toEqual([])
+      await vi.runAllTimersAsync()
+      expect(sent).toHaveLength(1)
+      expect(sent[0].userId).toBe(demoId)
+      expect(sent[0].message.data).toMatchObject({ name: 'ViewSelfCollect', id: String(row.id), type: 'update', ...outcome })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a parcel arrives through the dev control, with its push and QR text', async () => {
+    const { call, token, app } = await server()
+    const sent: PushMessage[] = []
+    setSelfCollectSender(app.db, (_db, _userId, message) => void sent.push(message))
+    const res = await call('POST', '/dev/self-collects', {})
+    expect(res.status).toBe(201)
+    expect(res.body.qr).toMatch(/^https:\/\/kurvio\.app\/locker\/KV-ARRIVAL-\d{4}\/collect$/)
+    expect(sent[0].data).toMatchObject({ name: 'ViewSelfCollect', id: String(res.body.self_collect.id) })
+    expect((await call('GET', '/self-collects', undefined, token)).body.pending_collect_count).toBe(4)
+  })
+})
