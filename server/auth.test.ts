@@ -158,8 +158,10 @@ describe('POST /auth/login by code', () => {
   })
 
   it('a code asked for binding does not sign in', async () => {
-    const { call, lastCode } = await testServer()
-    await call('POST', '/otp', { identity: 'aina@example.com', type: 'email', action: 'bind' })
+    const { call, lastCode, newUser } = await testServer()
+    // A bind code is asked for by a signed-in account.
+    const { token } = await newUser({ email: 'owner@example.com' })
+    expect((await call('POST', '/otp', { identity: 'aina@example.com', type: 'email', action: 'bind' }, token)).status).toBe(200)
     const res = await call('POST', '/auth/login', { identity: 'aina@example.com', otp: await lastCode('aina@example.com') })
     expect(res.status).toBe(422)
   })

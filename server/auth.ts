@@ -6,7 +6,8 @@ import { formatDateTime } from '../src/core/time'
 import { LOCALES, PLATFORMS, type Db, type UserRow } from './db'
 import { InputError, currentUser, endSession, fail, hashToken, issueSession, requireUser } from './http'
 import { Flag, OneOf, Text, checkBody, isEmailAddress, requiredMessage } from './input'
-import { storePushToken, userById, userJson } from './user'
+import { removeAccount, storePushToken, userById, userJson } from './user'
+import { BIND_CODE_DIGITS, bindAction, bindRefusal, identityRoutes, ownerOf, signsInBySms, startSmsVerification, takeArrivedSms } from './identities'
 
 // Sign-in by one-time code and sign-out. Codes and tokens are kept as keyed hashes only.
 
@@ -88,8 +89,8 @@ export function recentCodeCount(db: Db, identity: string, nowMs: number): number
 }
 
 /** Makes and stores a new code; earlier open codes of the same identity and action stop working. */
-export function createCode(db: Db, identity: Identity, action: OtpAction, nowMs: number, keepInOutbox: boolean): string {
-  const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
+export function createCode(db: Db, identity: Identity, action: string, nowMs: number, keepInOutbox: boolean, digits = CODE_DIGITS): string {
+  const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0')
   db.transaction(() => {
     db.prepare('UPDATE otp_codes SET used_ms = ? WHERE identity = ? AND action = ? AND used_ms IS NULL').run(nowMs, identity.identity, action)
     db.prepare(
@@ -111,7 +112,7 @@ export function createCode(db: Db, identity: Identity, action: OtpAction, nowMs:
  * True when `code` is the identity's open code for the action; that code is then used up.
  * A wrong code counts against the open one, which stops working after the last allowed try.
  */
-export function consumeCode(db: Db, identity: string, action: OtpAction, code: string, nowMs: number): boolean {
+export function consumeCode(db: Db, identity: string, action: string, code: string, nowMs: number): boolean {
   return db.transaction(() => {
     const open = db
       .prepare<[string, string, number], { id: number; code_hash: string; attempts: number }>(
@@ -149,9 +150,14 @@ function accountFor(db: Db, identity: Identity, now: Date): UserRow {
         ? db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
         : db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
     let row = find.get(identity.identity)
+    // A linked address or number signs in to its account as the primary one does.
+    if (!row) {
+      const owner = ownerOf(db, identity.type, identity.identity)
+      if (owner !== null) row = userById(db, owner)
+    }
     // Past its grace period an account under deletion is gone; the identity starts afresh.
     if (row && isPastGrace(row, now)) {
-      db.prepare('DELETE FROM users WHERE id = ?').run(row.id)
+      removeAccount(db, row.id)
       row = undefined
     }
     if (row) return row
@@ -197,6 +203,12 @@ const LoginBody = Type.Object({
   locale: Type.Optional(Type.Unknown()),
 })
 
+const CheckVerificationBody = Type.Object({
+  verification: Type.Optional(Text({ max: 64 })),
+  notification_token: Type.Optional(Text({ max: 4096 })),
+  device: Type.Optional(Type.Unknown()),
+})
+
 // Without a usable previous token the sign-in is by code, which needs the identity and the code.
 const checkLogin = checkBody(LoginBody, (body, failures) => {
   if (body.old_token !== undefined) return
@@ -221,6 +233,25 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
     const nowMs = app.now().getTime()
     if (recentCodeCount(app.db, identity.identity, nowMs) >= CODE_REQUEST_LIMIT) {
       return fail(reply, 429, 'too many codes requested, please try again later')
+    }
+    if (action === 'bind') {
+      // A bind code belongs to the account that asked for it and to this identity only.
+      const refused = await requireUser(request, reply)
+      if (refused) return refused
+      const user = currentUser(request)
+      const refusal = bindRefusal(app.db, user, identity.type, identity.identity)
+      if (refusal) return fail(reply, 422, refusal)
+      createCode(app.db, identity, bindAction(user.id), nowMs, keepInOutbox, BIND_CODE_DIGITS)
+      return { identity: identity.identity, type: identity.type, verification_type: verificationType(identity), verification: null, expires_in: CODE_LIFETIME_MS / 1000 }
+    }
+    if (identity.type === 'phone' && signsInBySms(identity.identity)) {
+      return {
+        identity: identity.identity,
+        type: identity.type,
+        verification_type: 'sms_verification',
+        verification: startSmsVerification(app.db, identity.identity, nowMs),
+        expires_in: CODE_LIFETIME_MS / 1000,
+      }
     }
     createCode(app.db, identity, action, nowMs, keepInOutbox)
     return {
@@ -262,6 +293,21 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
     if (body.notification_token && platform) storePushToken(app.db, account.id, body.notification_token, platform, now)
     return { user: { ...userJson(userById(app.db, account.id)), token } }
   })
+
+  // Signs in once the SMS with the code has reached the service's inbox; until then 422.
+  app.post('/auth/check-verification', { schema: { body: CheckVerificationBody } }, async (request, reply) => {
+    const body = request.body
+    const now = app.now()
+    const phone = body.verification ? takeArrivedSms(app.db, body.verification, now.getTime()) : null
+    if (!phone) return fail(reply, 422, 'the verification message has not arrived yet')
+    const account = accountFor(app.db, { identity: phone, type: 'phone' }, now)
+    const token = issueSession(app.db, account.id, now)
+    const platform = oneOf(PLATFORMS, request.headers['x-api-platform'])
+    if (body.notification_token && platform) storePushToken(app.db, account.id, body.notification_token, platform, now)
+    return { user: { ...userJson(userById(app.db, account.id)), token } }
+  })
+
+  await app.register(identityRoutes(consumeCode))
 
   app.post('/auth/logout', { preValidation: requireUser }, async (request) => {
     const user = currentUser(request)

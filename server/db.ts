@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path'
 import { formatDateTime } from '../src/core/time'
 import { seedDemoSelfCollects } from './selfCollects'
 import { SHIPMENT_TABLES_SQL, seedDemoShipments } from './trackingStore'
+import { IDENTITY_TABLES_SQL } from './identities'
 
 // The development backend's SQLite store: schema, migrations and the seed of a new database.
 
@@ -112,6 +113,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   { version: 3, name: 'shipments and the users who follow them', up: SHIPMENT_TABLES_SQL },
+  { version: 4, name: 'linked e-mails and phones, SMS verifications and avatars', up: IDENTITY_TABLES_SQL },
 ]
 
 const MIGRATIONS_TABLE = 'schema_migrations'

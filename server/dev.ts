@@ -12,6 +12,7 @@ import { readStatus, setMaintenance, setVersions } from './status'
 import { TITLE_MAX_LENGTH, shipmentId, trackingJson, visibleShipment, type VisibleRow } from './trackings'
 import { STATUSES, addShipmentFor, defaultContent, insertShipment, moveShipmentStatus, upsertUserShipment } from './trackingStore'
 import { userJson } from './user'
+import { receiveSms } from './identities'
 
 // Controls for tests and demos, registered under /dev only in development mode. They stand in for
 // what the real service learns from outside (an operator, a store release, a courier update, ...).
@@ -195,6 +196,12 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const code = identity ? lastCodeSent(app.db, identity.identity) : null
     if (code === null) throw new HttpError(404, 'no code sent to this identity')
     return { code }
+  })
+
+  // An SMS reaching the service's inbox, as the simulated phone's composer sends it.
+  app.post('/sms', { schema: { body: Type.Object({ to: Type.Optional(Text({ max: 32 })), text: Text({ max: 1000 }) }) } }, async (request, reply) => {
+    if (!receiveSms(app.db, request.body.text, app.now().getTime())) throw new HttpError(404, 'no verification waits for this message')
+    return reply.code(201).send({ success: true })
   })
 
   // A session token as the app's previous generation left it on the phone.

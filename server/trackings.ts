@@ -54,7 +54,9 @@ const VISIBLE = `
   LEFT JOIN user_shipments us ON us.shipment_id = s.id AND us.user_id = @user_id
   WHERE (us.added = 1
     OR (s.recipient_email IS NOT NULL AND s.recipient_email IN (SELECT value FROM json_each(@emails)))
-    OR (s.recipient_phone IS NOT NULL AND s.recipient_phone IN (SELECT value FROM json_each(@phones))))`
+    OR (s.recipient_phone IS NOT NULL AND s.recipient_phone IN (SELECT value FROM json_each(@phones)))
+    OR s.recipient_email IN (SELECT identity FROM user_identities WHERE user_id = @user_id AND type = 'email')
+    OR s.recipient_phone IN (SELECT identity FROM user_identities WHERE user_id = @user_id AND type = 'phone'))`
 
 const LAST_ACTIVITY = 'COALESCE(s.datetime, us.created_at, s.created_at)'
 

@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_SMS_PHONE, SMS_INBOX_NUMBER, smsCode } from './identities'
+import { closeTestServers, testServer } from './testing'
+
+afterEach(closeTestServers)
+
+async function withAccount() {
+  const server = await testServer()
+  const { user, token } = await server.newUser({ email: 'owner@example.com', phone: '60123000001' })
+  /** Asks for a bind code for the identity and reads it from the outbox. */
+  const bindCode = async (identity: string, type: 'email' | 'phone', as = token) => {
+    const res = await server.call('POST', '/otp', { identity, type, action: 'bind' }, as)
+    expect(res.status).toBe(200)
+    return server.lastCode(identity)
+  }
+  return { ...server, user, token, bindCode }
+}
+
+describe('linked e-mails and phones', () => {
+  it('binds a second address with its six-digit code, makes it primary and unlinks the old one', async () => {
+    const { call, token, bindCode, signIn } = await withAccount()
+    const code = await bindCode('Second@Example.com', 'email')
+    expect(code).toMatch(/^\d{6}$/)
+    expect((await call('POST', '/user/emails/bind', { email: 'second@example.com', otp: code }, token)).body).toEqual({ success: true })
+    expect((await call('GET', '/user/emails', undefined, token)).body).toEqual({ emails: ['owner@example.com', 'second@example.com'] })
+
+    // A linked address signs in to the same account.
+    const linked = await signIn('second@example.com')
+    expect(linked.email).toBe('owner@example.com')
+
+    expect((await call('POST', '/user/emails/primary', { email: 'second@example.com' }, token)).body).toEqual({ success: true })
+    expect((await call('GET', '/user/emails', undefined, token)).body).toEqual({ emails: ['second@example.com', 'owner@example.com'] })
+    expect((await call('POST', '/user/emails/unlink', { email: 'owner@example.com' }, token)).body).toEqual({ success: true })
+    expect((await call('GET', '/user/emails', undefined, token)).body).toEqual({ emails: ['second@example.com'] })
+  })
+
+  it('binds a phone given as the national number the screen shows', async () => {
+    const { call, token, bindCode } = await withAccount()
+    const code = await bindCode('60129998888', 'phone')
+    expect((await call('POST', '/user/phones/bind', { phone: '129998888', otp: code }, token)).body).toEqual({ success: true })
+    expect((await call('GET', '/user/phones', undefined, token)).body).toEqual({ phones: ['60123000001', '60129998888'] })
+  })
+
+  it.each([
+    ['the primary entry', { email: 'owner@example.com' }, /primary email cannot be unlinked/i],
+    ['an address of nobody', { email: 'stranger@example.com' }, /not linked/i],
+  ])('refuses to unlink %s', async (_case, body, msg) => {
+    const { call, token } = await withAccount()
+    const res = await call('POST', '/user/emails/unlink', body, token)
+    expect(res.status).toBe(422)
+    expect(res.body.msg).toMatch(msg)
+  })
+
+  it('refuses an address that signs in to another account, at the code request and at the bind', async () => {
+    const { call, token, newUser } = await withAccount()
+    await newUser({ email: 'taken@example.com' })
+    const asked = await call('POST', '/otp', { identity: 'taken@example.com', type: 'email', action: 'bind' }, token)
+    expect(asked.status).toBe(422)
+    expect(asked.body.msg).toMatch(/another account/)
+    const bound = await call('POST', '/user/emails/bind', { email: 'taken@example.com', otp: '123456' }, token)
+    expect(bound.status).toBe(422)
+    expect(bound.body.msg).toMatch(/another account/)
+  })
+
+  it('needs a session for a bind code', async () => {
+    const { call } = await withAccount()
+    expect((await call('POST', '/otp', { identity: 'x@example.com', type: 'email', action: 'bind' })).status).toBe(401)
+  })
+
+  it('takes a bind code only for the address and the account it was sent for', async () => {
+    const { call, token, bindCode, newUser } = await withAccount()
+    const code = await bindCode('one@example.com', 'email')
+    const other = await call('POST', '/user/emails/bind', { email: 'two@example.com', otp: code }, token)
+    expect(other.status).toBe(422)
+    expect(other.body.msg).toMatch(/wrong or has expired/)
+    const stranger = await newUser()
+    const theirs = await call('POST', '/user/emails/bind', { email: 'one@example.com', otp: code }, stranger.token)
+    expect(theirs.status).toBe(422)
+    // Still good for the account that asked.
+    expect((await call('POST', '/user/emails/bind', { email: 'one@example.com', otp: code }, token)).status).toBe(200)
+  })
+
+  it('lets a bind code expire and stops it after a few wrong tries', async () => {
+    const { call, token, bindCode, advance } = await withAccount()
+    const code = await bindCode('late@example.com', 'email')
+    advance(11 * 60_000)
+    expect((await call('POST', '/user/emails/bind', { email: 'late@example.com', otp: code }, token)).status).toBe(422)
+
+    const fresh = await bindCode('late@example.com', 'email')
+    const wrong = fresh === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i += 1) await call('POST', '/user/emails/bind', { email: 'late@example.com', otp: wrong }, token)
+    expect((await call('POST', '/user/emails/bind', { email: 'late@example.com', otp: fresh }, token)).status).toBe(422)
+  })
+
+  it('refuses a sixth address with a message', async () => {
+    const { call, token, bindCode } = await withAccount()
+    for (let i = 1; i <= 4; i += 1) {
+      const address = `extra${i}@example.com`
+      expect((await call('POST', '/user/emails/bind', { email: address, otp: await bindCode(address, 'email') }, token)).status).toBe(200)
+    }
+    const sixth = await call('POST', '/otp', { identity: 'extra5@example.com', type: 'email', action: 'bind' }, token)
+    expect(sixth.status).toBe(422)
+    expect(sixth.body.msg).toMatch(/at most 5 emails/)
+  })
+
+  it('shows shipments sent to a linked address on Home', async () => {
+    const { call, token, bindCode, app } = await withAccount()
+    const { insertShipment } = await import('./trackingStore')
+    insertShipment(app.db, { tracking_number: 'JT999000111', courier: 'jtexpress', status: 'in_transit', recipient_email: 'shop@example.com' }, new Date(2026, 4, 16))
+    const before = await call('GET', '/trackings?filter=home', undefined, token)
+    expect(JSON.stringify(before.body)).not.toContain('JT999000111')
+    await call('POST', '/user/emails/bind', { email: 'shop@example.com', otp: await bindCode('shop@example.com', 'email') }, token)
+    const after = await call('GET', '/trackings?filter=home', undefined, token)
+    expect(JSON.stringify(after.body)).toContain('JT999000111')
+  })
+})
+
+describe('sign-in by SMS', () => {
+  it('answers the demo number with a message to send, and signs in once it has arrived', async () => {
+    const { call, requestCode } = await testServer()
+    const asked = await requestCode(DEMO_SMS_PHONE)
+    expect(asked.body.verification_type).toBe('sms_verification')
+    expect(asked.body.verification.phone).toBe(SMS_INBOX_NUMBER)
+    const code = smsCode(asked.body.verification.text)
+    expect(code).toMatch(/^[A-Z0-9]{10}$/)
+
+    const early = await call('POST', '/auth/check-verification', { verification: code })
+    expect(early.status).toBe(422)
+    expect((await call('POST', '/dev/sms', { to: SMS_INBOX_NUMBER, text: asked.body.verification.text })).status).toBe(201)
+    const done = await call('POST', '/auth/check-verification', { verification: code, device: 'Pixel 8' })
+    expect(done.status).toBe(200)
+    expect(done.body.user.phone).toBe(DEMO_SMS_PHONE)
+    expect(typeof done.body.user.token).toBe('string')
+    // Used once.
+    expect((await call('POST', '/auth/check-verification', { verification: code })).status).toBe(422)
+  })
+
+  it.each([
+    ['no code', {}],
+    ['an empty code', { verification: '' }],
+    ['a code never sent', { verification: 'NOPE' }],
+  ])('refuses a check with %s', async (_case, body) => {
+    const { call } = await testServer()
+    expect((await call('POST', '/auth/check-verification', body)).status).toBe(422)
+  })
+
+  it('ignores a message that carries no waiting code', async () => {
+    const { call } = await testServer()
+    expect((await call('POST', '/dev/sms', { text: 'hello there' })).status).toBe(404)
+    expect((await call('POST', '/dev/sms', { text: 'code $ABC$' })).status).toBe(404)
+  })
+})
+
+describe('smsCode', () => {
+  it.each([
+    ['Kurvio $AB12$ go', 'AB12'],
+    ['$$', ''],
+    ['no signs', null],
+    ['one $ sign', null],
+    ['across $A\nB$ lines', null],
+  ])('%j gives %j', (text, code) => {
+    expect(smsCode(text)).toBe(code)
+  })
+})
