@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { formatDateTime } from '../src/core/time'
 import type { Db, UserRow } from './db'
 import { normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
+import { installMessages } from './messages'
 
 // What every area shares: the failure shape, exact JSON content type, input checks and the session hook.
 
@@ -84,8 +86,19 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
 
   // The app converts key case only for a reply declared exactly "application/json".
   app.addHook('onSend', async (_request, reply, payload) => {
-    const type = reply.getHeader('content-type')
-    if (typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type)) reply.header('content-type', 'application/json')
+    let type = reply.getHeader('content-type')
+    // Whatever layer answered a failure (a plugin, a bare 404), the app reads `msg` from it.
+    if (reply.statusCode >= 400 && !(typeof type === 'string' && JSON_TYPE.test(type))) {
+      payload = JSON.stringify({ msg: statusMessage(reply.statusCode) } satisfies FailureBody)
+      reply.removeHeader('content-length')
+      type = 'application/json'
+    }
+    if (typeof type === 'string' && JSON_TYPE.test(type)) {
+      reply.header('content-type', 'application/json')
+      // Replies of the API carry accounts, shipments and codes: no cache keeps them.
+      reply.header('cache-control', 'no-store')
+    }
+    if (reply.statusCode === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', String(DEFAULT_RETRY_AFTER_S))
     return payload
   })
 
@@ -102,16 +115,39 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
     if (errors) throw new InputError(errors)
   })
 
-  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not found'))
+  // Failures are read by people: in the request's language where a translation exists.
+  installMessages(app)
+
+  // A known path asked with another method is 405 with the methods it has, not 404.
+  const routes: { methods: string[]; pattern: RegExp }[] = []
+  app.addHook('onRoute', (route) => {
+    if (route.url.endsWith('*')) return
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    routes.push({ methods, pattern: routePattern(route.url) })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url)
+    const allowed = [...new Set(routes.filter((r) => r.pattern.test(path)).flatMap((r) => r.methods))]
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      reply.header('allow', allowed.join(', '))
+      return fail(reply, 405, 'method not allowed')
+    }
+    return fail(reply, 404, 'not found')
+  })
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof InputError) return fail(reply, 422, error.message, error.errors)
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+    let status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+    // The static files refuse names they cannot look up (too long, "..") with 403; there is no
+    // such file, and saying "forbidden" only tells a prober where to push.
+    if (status === 403 && !(error instanceof HttpError)) return fail(reply, 404, 'not found')
     if (status >= 500) {
       if (setup.log) console.error(`${request.method} ${pathOf(request.url)} failed:`, error)
       return fail(reply, status, 'server error')
     }
     const code = 'code' in error ? error.code : undefined
+    if (status === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', String(DEFAULT_RETRY_AFTER_S))
+    status = Math.min(status, 599)
     return fail(reply, status, (code && MESSAGES_BY_CODE[code]) || error.message)
   })
 
@@ -127,6 +163,60 @@ function pathOf(url: string): string {
   const query = url.indexOf('?')
   return query === -1 ? url : url.slice(0, query)
 }
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i
+
+/** A 429 that names no wait of its own tells the client a minute. */
+const DEFAULT_RETRY_AFTER_S = 60
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'bad request',
+  401: 'unauthenticated',
+  403: 'forbidden',
+  404: 'not found',
+  405: 'method not allowed',
+  408: 'request timeout',
+  413: 'payload too large',
+  414: 'uri too long',
+  415: 'unsupported media type',
+  429: 'too many requests',
+  431: 'request header fields too large',
+}
+
+function statusMessage(status: number): string {
+  return STATUS_MESSAGES[status] ?? (status >= 500 ? 'server error' : 'request failed')
+}
+
+/** A route's path as a pattern over request paths (":id" is one segment). */
+function routePattern(url: string): RegExp {
+  const escaped = url
+    .split('/')
+    .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/')
+  return new RegExp(`^${escaped}/?$`)
+}
+
+/** Fastify's own early failures (a path that is not valid percent-encoding), in the failure shape and without echoing the path. */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error, _request, reply) => {
+  if (error.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad request path')
+  return fail(reply, 400, 'bad request')
+}
+
+/** Requests too broken for Fastify to route: the raw socket gets a JSON 400 and is closed. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify({ msg: statusMessage(status) } satisfies FailureBody)
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_LINE[status]}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\n` +
+      `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
+const STATUS_LINE: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }
 
 // ---- sessions ----
 
