@@ -1,6 +1,7 @@
 // Couriers of the region, as the development backend knows them. One list serves the shipment
-// records, the courier lists and detection. Contact numbers are made up for development; the
-// names and web sites are the couriers' own.
+// records, the courier lists and detection. Contact numbers are made up for development, written
+// as couriers print them (some with blanks, dashes or a plus); addresses are on example domains;
+// the names and web sites are the couriers' own.
 
 export interface CourierRecord {
   handle: string
@@ -45,16 +46,16 @@ export const COURIERS: readonly CourierEntry[] = Object.freeze([
   { handle: 'teleport', title: 'Teleport', identity: 21, contact: '', whatsapp: '60111222333', email: 'hello@teleport.example', website: 'https://www.teleport.asia' },
   // Further couriers of the region and abroad. Some lack one logo variant, and two have none, so
   // the screens' fall-backs are exercised with real data.
-  { handle: 'abx-express-my', title: 'ABX Express', identity: 22, contact: '', whatsapp: '', email: '', website: 'https://www.abxexpress.com.my' },
+  { handle: 'abx-express-my', title: 'ABX Express', identity: 22, contact: '+60 3-5523 8888', whatsapp: '', email: '', website: 'https://www.abxexpress.com.my' },
   { handle: 'airpak-express', title: 'Airpak Express', identity: 23, contact: '', whatsapp: '', email: '', website: 'https://www.airpak-express.com', logos: ['jpg'] },
-  { handle: 'line-clear', title: 'Line Clear Express', identity: 24, contact: '', whatsapp: '', email: '', website: 'https://www.lineclearexpress.com', logos: ['jpg'] },
+  { handle: 'line-clear', title: 'Line Clear Express', identity: 24, contact: '', whatsapp: '', email: 'care@lineclear.example', website: 'https://www.lineclearexpress.com', logos: ['jpg'] },
   { handle: 'nationwide-my', title: 'Nationwide Express', identity: 25, contact: '', whatsapp: '', email: '', website: 'https://www.nationwide2u.com', logos: ['png'] },
   { handle: 'fmx-my', title: 'FM Global Logistics', identity: 26, contact: '', whatsapp: '', email: '', website: 'https://www.fmgloballogistics.com' },
   { handle: 'ta-q-bin-my', title: 'TA-Q-BIN Malaysia', identity: 27, contact: '', whatsapp: '', email: '', website: 'https://www.taqbin.com.my' },
-  { handle: 'lalamove-my', title: 'Lalamove', identity: 28, contact: '', whatsapp: '', email: '', website: 'https://www.lalamove.com/en-my' },
+  { handle: 'lalamove-my', title: 'Lalamove', identity: 28, contact: '', whatsapp: '', email: 'support.my@lalamove.example', website: 'https://www.lalamove.com/en-my' },
   { handle: 'grabexpress-my', title: 'GrabExpress', identity: 29, contact: '', whatsapp: '', email: '', website: 'https://www.grab.com/my/express/' },
   { handle: 'jt-cargo-my', title: 'J&T Cargo', identity: 30, contact: '', whatsapp: '', email: '', website: 'https://www.jtcargo.my' },
-  { handle: 'janio', title: 'Janio', identity: 31, contact: '', whatsapp: '', email: '', website: 'https://janio.asia' },
+  { handle: 'janio', title: 'Janio', identity: 31, contact: '(65) 6950 1234', whatsapp: '', email: 'hello@janio.example', website: 'https://janio.asia' },
   { handle: 'kangaroo-my', title: 'Kangaroo Worldwide Express', identity: 32, contact: '', whatsapp: '', email: '', website: 'https://www.kangaroo.com.my', logos: [] },
   { handle: 'dpex', title: 'DPEX Worldwide', identity: 33, contact: '', whatsapp: '', email: '', website: 'https://www.dpex.com' },
   { handle: 'pgeon', title: 'Pgeon', identity: 34, contact: '', whatsapp: '', email: '', website: 'https://www.pgeon.delivery', logos: ['jpg'] },

@@ -276,6 +276,29 @@ export function seedDemoShipments(db: Db, userId: number, email: string, at: Dat
   own({ tracking_number: 'JT630099887766', courier: 'jt-express-my', status: 'delivered', content: 'delivered', location: 'Puchong', datetime: before(at, 30 * DAY) })
   own({ tracking_number: 'NVMY2300045678', courier: 'ninjavan-my', status: 'delivered', title: 'Phone case', content: 'delivered', location: 'Ampang', datetime: before(at, 62 * DAY) })
   own({ tracking_number: 'SG5544332211', courier: 'singpost', status: 'expired', content: 'collection period ended, returning to sender', location: 'Singapore', datetime: before(at, 45 * DAY) })
+  // A few months of older deliveries, so the past list has more than one page.
+  const history: [string, string, string][] = [
+    ['jt-express-my', 'JT6300', 'Subang Jaya'],
+    ['pos-malaysia', 'EP5', 'Pos Laju Bangsar'],
+    ['ninjavan-my', 'NVMY2300', 'Cyberjaya'],
+    ['gdex', 'GDX7700', 'Ipoh'],
+    ['spx-my', 'SPXMY0200', 'Johor Bahru'],
+    ['citylink', 'CL88', 'Penang'],
+  ]
+  for (let i = 0; i < 24; i += 1) {
+    const [handle, prefix, location] = history[i % history.length]
+    const serial = String(100000 + i * 7919).padStart(6, '0')
+    const number = handle === 'pos-malaysia' ? `${prefix}${serial}${String(i).padStart(2, '0')}1MY` : `${prefix}${serial}${String(i).padStart(2, '0')}`
+    own({
+      tracking_number: number,
+      courier: handle,
+      status: i % 9 === 4 ? 'expired' : 'delivered',
+      title: i % 5 === 0 ? ['Books', 'Headphones', 'Kitchen scale', 'Batik shirt', 'Phone charger'][(i / 5) % 5] : null,
+      content: i % 9 === 4 ? 'collection period ended, returning to sender' : 'delivered',
+      location,
+      datetime: before(at, (70 + i * 6) * DAY),
+    })
+  }
   // In the trash.
   own({ tracking_number: 'BEST7700112233', courier: 'best-express-my', status: 'in_transit', content: 'parcel is in transit', location: 'Seremban', datetime: before(at, 1 * DAY), deleted_at: before(at, 6 * HOUR) })
   // Sent to the demo address by a shop; it reaches the account without being added.

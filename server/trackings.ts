@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import Type, { type Static } from 'typebox'
 import { formatDateTime } from '../src/core/time'
-import { courierJson, type CourierRecord } from './courierData'
+import { COURIERS, courierJson, type CourierRecord } from './courierData'
 import type { Db, UserRow } from './db'
-import { HttpError, currentUser, requireUser } from './http'
-import { Flag, OneOf, checkBody, type Failures } from './input'
+import { HttpError, InputError, currentUser, requireUser } from './http'
+import { Flag, OneOf, Text, checkBody, type FieldErrors, type Failures } from './input'
 import { signLookup } from './lookup'
 import { parseStored, upsertUserShipment, type ShipmentRow } from './trackingStore'
 
@@ -15,6 +15,13 @@ import { parseStored, upsertUserShipment, type ShipmentRow } from './trackingSto
 /** The home list holds what moved in this many days; older shipments are past ones. */
 export const HOME_DAYS = 14
 export const TITLE_MAX_LENGTH = 40
+/** Shipments stay this many days in the trash, then they are gone for the user. */
+export const TRASH_DAYS = 15
+export const TRASH_PURGE_INTERVAL_MS = 3600 * 1000
+export const DEFAULT_PER_PAGE = 20
+export const MAX_PER_PAGE = 100
+export const MAX_PAGE = 100000
+export const SEARCH_MAX_LENGTH = 255
 
 export interface VisibleRow extends ShipmentRow {
   us_title: string | null
@@ -83,6 +90,83 @@ export function homeShipments(db: Db, user: UserRow, now: Date): { rows: Visible
   return { rows, isMore: (older?.n ?? 0) > 0 }
 }
 
+export type ListFilter = 'past' | 'deleted' | 'search'
+
+export interface PageRequest {
+  page: number
+  perPage: number
+}
+
+export interface ShipmentPage {
+  rows: VisibleRow[]
+  isMore: boolean
+}
+
+/** A text for LIKE that matches itself only: the pattern characters and the escape are escaped. */
+export function likeLiteral(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (char) => '\\' + char) + '%'
+}
+
+function trashCutoff(now: Date): string {
+  return formatDateTime(new Date(now.getTime() - TRASH_DAYS * 24 * 3600 * 1000))
+}
+
+/**
+ * One page of the past list (older than the home list), of a search over every shipment the user
+ * has outside the trash, or of the trash (newest deletion first, none older than the keeping
+ * time even before the scheduled removal has run). Newest activity first, id as the tie-break,
+ * so pages never overlap.
+ */
+export function listShipments(db: Db, user: UserRow, now: Date, filter: ListFilter, paging: PageRequest, search = ''): ShipmentPage {
+  const params: Record<string, unknown> = { ...scope(user), limit: paging.perPage + 1, offset: (paging.page - 1) * paging.perPage }
+  let where: string
+  let order = `${LAST_ACTIVITY} DESC, s.id DESC`
+  if (filter === 'deleted') {
+    where = 'us.deleted_at IS NOT NULL AND us.deleted_at >= @cutoff'
+    params.cutoff = trashCutoff(now)
+    order = 'us.deleted_at DESC, s.id DESC'
+  } else if (filter === 'past') {
+    where = `us.deleted_at IS NULL AND ${LAST_ACTIVITY} < @since`
+    params.since = formatDateTime(new Date(now.getTime() - HOME_DAYS * 24 * 3600 * 1000))
+  } else {
+    // Bound as a value and escaped for LIKE, so "%", "_" and quotes are plain characters.
+    params.pattern = likeLiteral(search)
+    const needle = search.toLowerCase()
+    params.handles = JSON.stringify(COURIERS.filter((courier) => courier.title.toLowerCase().includes(needle)).map((courier) => courier.handle))
+    where = `us.deleted_at IS NULL AND (s.tracking_number LIKE @pattern ESCAPE '\\' OR us.title LIKE @pattern ESCAPE '\\'
+      OR s.content LIKE @pattern ESCAPE '\\' OR s.location LIKE @pattern ESCAPE '\\' OR s.order_number LIKE @pattern ESCAPE '\\'
+      OR s.courier IN (SELECT value FROM json_each(@handles)))`
+  }
+  const rows = db.prepare<Record<string, unknown>, VisibleRow>(`${VISIBLE} AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params)
+  const isMore = rows.length > paging.perPage
+  return { rows: isMore ? rows.slice(0, paging.perPage) : rows, isMore }
+}
+
+/**
+ * The scheduled step that ends the trash's keeping time. The user's row goes; where the shipment
+ * reaches the user by a linked address, the row stays as a mark that keeps it out of every list
+ * (dropping it would bring the shipment back on the home list).
+ */
+export function removeExpiredTrash(db: Db, now: Date): number {
+  const cutoff = trashCutoff(now)
+  return db.transaction(() => {
+    const kept = db
+      .prepare(
+        `UPDATE user_shipments SET added = 0, title = NULL, is_marked_as_delivered = 0
+         WHERE deleted_at IS NOT NULL AND deleted_at < ? AND (added = 1 OR title IS NOT NULL)
+           AND shipment_id IN (SELECT id FROM shipments WHERE recipient_email IS NOT NULL OR recipient_phone IS NOT NULL)`,
+      )
+      .run(cutoff).changes
+    const removed = db
+      .prepare(
+        `DELETE FROM user_shipments WHERE deleted_at IS NOT NULL AND deleted_at < ?
+           AND shipment_id IN (SELECT id FROM shipments WHERE recipient_email IS NULL AND recipient_phone IS NULL)`,
+      )
+      .run(cutoff).changes
+    return kept + removed
+  })()
+}
+
 export function trackingJson(row: VisibleRow): TrackingJson {
   const marked = row.us_marked === 1
   return {
@@ -141,7 +225,40 @@ async function requireOwnShipment(request: FastifyRequest<{ Params: Static<typeo
   findOwn(request.server.db, currentUser(request), request.params.id)
 }
 
-const HomeQuery = Type.Object({ filter: OneOf(['home']) })
+const pageNumber = (name: string, max: number) =>
+  Type.Optional(Text({ max: 6, pattern: /^\d+$/, message: `The ${name} must be a whole number from 1 to ${max}.` }))
+
+const ListQuery = Type.Object({
+  filter: Type.Optional(OneOf(['home', 'past', 'deleted'])),
+  search: Type.Optional(Type.String({ maxLength: SEARCH_MAX_LENGTH, errorMessage: `The search may not be greater than ${SEARCH_MAX_LENGTH} characters.` })),
+  page: pageNumber('page', MAX_PAGE),
+  per_page: pageNumber('per page', MAX_PER_PAGE),
+})
+
+type ListInput = Static<typeof ListQuery>
+
+function checkRange(value: string | undefined, field: string, max: number, errors: FieldErrors): void {
+  if (value === undefined) return
+  const number = Number(value)
+  if (number < 1 || number > max) errors[field] = [`The ${field.replace('_', ' ')} must be a whole number from 1 to ${max}.`]
+}
+
+/** What the schema cannot say of the query: the ranges, and a filter unless a search is given. */
+function checkList(query: ListInput): void {
+  const errors: FieldErrors = {}
+  if ((query.search ?? '').trim() === '' && !query.filter) errors.filter = ['The filter field is required.']
+  checkRange(query.page, 'page', MAX_PAGE, errors)
+  checkRange(query.per_page, 'per_page', MAX_PER_PAGE, errors)
+  if (Object.keys(errors).length > 0) throw new InputError(errors)
+}
+
+/** The link of the next page, with the same query: what a client that follows links reads. */
+function nextPageUrl(query: ListInput, page: number): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(query)) if (typeof value === 'string' && key !== 'page') params.set(key, value)
+  params.set('page', String(page + 1))
+  return `/trackings?${params.toString()}`
+}
 
 const UpdateBody = Type.Object({
   title: Type.Optional(Title()),
@@ -151,11 +268,40 @@ const UpdateBody = Type.Object({
 const checkUpdate = checkBody(UpdateBody, (body, failures) => checkTitle(body.title, failures))
 
 export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/trackings', { preValidation: requireUser, schema: { querystring: HomeQuery } }, async (request) => {
+  app.get('/trackings', { preValidation: requireUser, schema: { querystring: ListQuery } }, async (request) => {
     const user = currentUser(request)
-    const { rows, isMore } = homeShipments(app.db, user, app.now())
-    return { trackings: rows.map(trackingJson), is_more: isMore }
+    const query = request.query
+    checkList(query)
+    const search = (query.search ?? '').trim()
+    // A search looks through every shipment the user has, whatever filter came with it.
+    const filter: ListFilter | 'home' = search !== '' ? 'search' : (query.filter ?? 'home')
+    if (filter === 'home') {
+      const { rows, isMore } = homeShipments(app.db, user, app.now())
+      return { trackings: rows.map(trackingJson), is_more: isMore }
+    }
+    const page = query.page ? Number(query.page) : 1
+    const perPage = query.per_page ? Number(query.per_page) : DEFAULT_PER_PAGE
+    const { rows, isMore } = listShipments(app.db, user, app.now(), filter, { page, perPage }, search)
+    return {
+      trackings: rows.map(trackingJson),
+      page,
+      per_page: perPage,
+      is_more: isMore,
+      next_page_url: isMore ? nextPageUrl(query, page) : null,
+    }
   })
+
+  const purgeTrash = () => {
+    try {
+      removeExpiredTrash(app.db, app.now())
+    } catch (error) {
+      console.error('trash removal failed:', String(error))
+    }
+  }
+  const trashTimer = setInterval(purgeTrash, TRASH_PURGE_INTERVAL_MS)
+  trashTimer.unref?.()
+  app.addHook('onReady', async () => purgeTrash())
+  app.addHook('preClose', async () => clearInterval(trashTimer))
 
   app.get('/trackings/:id', { preValidation: requireUser, schema: { params: ShipmentPath } }, async (request) => {
     const user = currentUser(request)
