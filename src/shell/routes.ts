@@ -52,7 +52,7 @@ export const routes: RouteRecordRaw[] = [
       },
       { path: 'trackings/:id', name: 'ViewTracking', component: () => import('@/shipments/ViewTracking.vue') },
       placeholder('courier-contact', 'CourierContact', 'courierContact.pageTitle'),
-      placeholder('self-collects/:id', 'ViewSelfCollect', 'home.collectParcel'),
+      { path: 'self-collects/:id', name: 'ViewSelfCollect', component: () => import('@/selfcollect/ViewSelfCollect.vue') },
       { path: 'not-found', name: 'NotFound', component: () => import('./NotFound.vue') },
       placeholder('profile', 'Profile', 'profile.pageTitle', [
         placeholder('emails', 'Emails', 'emails.pageTitle', [placeholder('add-email', 'AddEmail', 'addEmail.pageTitle')]),

@@ -1,0 +1,38 @@
+import { backend } from '@/core/backend'
+import type { SelfCollect, SelfCollectId } from '@/core/selfCollect'
+import { lockerPath } from './locker'
+
+// The self-collect feature's backend paths, each written once. Replies come back camelCased by
+// the client; failures are the client's errors, unchanged.
+
+export interface SelfCollectPageRequest {
+  page: number
+  /** Absent while the search field has never held text. */
+  search?: string
+}
+
+export interface SelfCollectPageReply {
+  data?: (SelfCollect | null)[] | null
+  /** Empty or null on the last page. */
+  nextPageUrl?: string | null
+  pendingCollectCount?: number | null
+}
+
+export interface OpenLockerReply {
+  selfCollect?: SelfCollect | null
+}
+
+const selfCollectPath = (id: SelfCollectId) => `/self-collects/${encodeURIComponent(String(id))}`
+
+export async function getSelfCollects(request: SelfCollectPageRequest): Promise<SelfCollectPageReply> {
+  return (await backend.get<SelfCollectPageReply>('/self-collects', { params: request })).data
+}
+
+export async function getSelfCollect(id: SelfCollectId): Promise<SelfCollect> {
+  return (await backend.get<SelfCollect>(selfCollectPath(id))).data
+}
+
+/** Asks the backend to open the locker; `code` is a checked locker code (see `lockerCode`). */
+export async function openLocker(id: SelfCollectId, code: string): Promise<OpenLockerReply> {
+  return (await backend.post<OpenLockerReply>(`${selfCollectPath(id)}/${lockerPath(code)}`)).data
+}
