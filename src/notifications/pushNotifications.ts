@@ -1,5 +1,16 @@
 import type { Module } from 'vuex'
+import type { RouteLocationRaw, Router } from 'vue-router'
 import type { AppStore, RootState } from '@/core/store'
+import { toCamelCase } from '@/core/caseConversion'
+import { parseJsonDeep } from '@/core/parseJsonDeep'
+import { describeError, isRecord } from '@/core/records'
+import { PUSH_UPDATE, selfCollectStore, type SelfCollect } from '@/core/selfCollect'
+import { platform } from '@/platform'
+import { HCM_SCOPE, type PushAction, type PushNotification } from '@/platform/push'
+import * as api from './api'
+import type { NotificationPreferences } from './api'
+
+// Registration with the phone's push service, and what a push does when it arrives or is tapped.
 
 export interface PushNotificationsState {
   info: { token: string | null }
@@ -11,6 +22,126 @@ declare module '@/core/store' {
   interface RootState {
     pushNotifications: PushNotificationsState
   }
+}
+
+/** The statuses that can notify, all off, in the order the settings screen lists them. */
+export const defaultNotificationPreferences: Readonly<NotificationPreferences> = Object.freeze({
+  new: false,
+  inTransit: false,
+  deliveryOffice: false,
+  outForDelivery: false,
+  delivered: false,
+  exception: false,
+  attemptFail: false,
+  expired: false,
+})
+
+export const CHANNEL = { id: 'tracking', name: 'Tracking', description: 'Tracking notifications', importance: 5, vibration: true } as const
+
+/** What a push carries once unpacked; only the fields the app reads. */
+export interface PushData {
+  name?: unknown
+  id?: unknown
+  type?: unknown
+  data?: unknown
+  error?: unknown
+  [field: string]: unknown
+}
+
+/**
+ * The push's data as the app reads it: JSON texts unpacked at every depth, keys camelCased.
+ * Anything that is not a record in the end (a plain text, a list, JSON nested past the limit)
+ * reads as no data at all.
+ */
+export function readPushData(raw: unknown): PushData | null {
+  try {
+    const data = toCamelCase<unknown>(parseJsonDeep(raw))
+    return isRecord(data) ? data : null
+  } catch (error) {
+    console.log('push data unreadable:', describeError(error))
+    return null
+  }
+}
+
+/** A route parameter the app would have made itself: a whole number or a short plain key. */
+export function pushRouteId(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null
+  if (typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)) return value
+  return null
+}
+
+let router: Router | null = null
+
+/** The shell hands over its router, so taps can open screens. */
+export function connectPushRouter(value: Router): void {
+  router = value
+}
+
+/** True when the resolved route is the one on screen. */
+export function isCurrentRoute(target: { path: string }, current: Router): boolean {
+  return target.path === current.currentRoute.value.path
+}
+
+function resolveTarget(current: Router, name: string, id: string): { path: string; location: RouteLocationRaw } | null {
+  try {
+    const resolved = current.resolve({ name, params: { id } })
+    return { path: resolved.path, location: { name, params: { id } } }
+  } catch (error) {
+    // A route table without the screen (older build, tests) cannot open it.
+    console.log('push route unknown:', describeError(error))
+    return null
+  }
+}
+
+/** A push that arrived while the app runs: only the open self-collect detail takes it. */
+export function onPushReceived(notification: Pick<PushNotification, 'data'>): void {
+  const push = readPushData(notification?.data)
+  console.log('Push received:', push)
+  if (!push || push.name !== 'ViewSelfCollect' || !router) return
+  const id = pushRouteId(push.id)
+  if (id === null) return
+  const target = resolveTarget(router, 'ViewSelfCollect', id)
+  if (!target || !isCurrentRoute(target, router)) return
+  if (push.error !== undefined && push.error !== null) {
+    const error = isRecord(push.error) ? push.error : {}
+    const data = isRecord(error.data) ? error.data : {}
+    selfCollectStore.setError({
+      message: typeof error.message === 'string' ? error.message : '',
+      data: { url: typeof data.url === 'string' ? data.url : '' },
+    })
+    return
+  }
+  if (isRecord(push.data)) selfCollectStore.setSelfCollect(push.data as unknown as SelfCollect)
+}
+
+/** A tapped notification opens what it names, unless that screen is already open. */
+export async function onPushActionPerformed(action: Pick<PushAction, 'notification'>): Promise<void> {
+  const push = readPushData(action?.notification?.data)
+  console.log('Push action:', push)
+  if (!push || !router) return
+  const current = router
+  // A tap that started the app waits for the first screen, or the guards' choice would undo it.
+  await current.isReady()
+  const id = pushRouteId(push.id)
+  if (id === null) return
+  if (push.name === 'ViewTracking') {
+    const target = resolveTarget(current, 'ViewTracking', id)
+    if (!target || isCurrentRoute(target, current)) return
+    await current.push(target.location)
+  } else if (push.name === 'ViewSelfCollect') {
+    const target = resolveTarget(current, 'ViewSelfCollect', id)
+    if (!target || isCurrentRoute(target, current) || push.type !== PUSH_UPDATE) return
+    await current.push(target.location)
+  }
+}
+
+/** Huawei hands its pushes here; they read like any other push. */
+export function notificationHandler(data: PushData | null): void {
+  console.log('hms push:', data)
+}
+
+function logFailure(label: string) {
+  return (error: unknown) => console.log(label, describeError(error))
 }
 
 export function createPushNotificationsModule(): Module<PushNotificationsState, RootState> {
@@ -29,9 +160,96 @@ export function createPushNotificationsModule(): Module<PushNotificationsState, 
       },
     },
     actions: {
-      /** Registration with the platform's push service; the push set-up lands with its own feature. */
-      async init(_context, _platform: string) {
-        return undefined
+      async init({ dispatch, state }, currentPlatform: string | null) {
+        console.log('setup push')
+        if (currentPlatform === 'huawei') {
+          await dispatch('setupHuaweiPush')
+          return
+        }
+        await dispatch('setupFirebasePush', currentPlatform)
+        console.log('setup channel')
+        if (currentPlatform !== 'ios') void dispatch('setupChannel').catch(logFailure('channel set-up failed:'))
+        if (!state.isAlert && state.isGranted !== true) {
+          void api.saveNotificationPreferences({ ...defaultNotificationPreferences }).catch(logFailure('preferences reset failed:'))
+        }
+      },
+
+      async setupFirebasePush({ dispatch }, currentPlatform: string | null) {
+        try {
+          await platform().push.firebase.removeAllListeners()
+          console.log('firebase requesting', currentPlatform)
+          await dispatch('requestPermissions', currentPlatform)
+          void dispatch('getToken').catch(logFailure('push token failed:'))
+        } catch (error) {
+          console.log('push set-up failed:', describeError(error))
+        }
+      },
+
+      async requestPermissions({ commit }, currentPlatform: string | null): Promise<boolean> {
+        // Huawei phones ask through the system's own question (Android 13 and later), not FCM's.
+        const service = currentPlatform === 'huawei' ? platform().push.huawei : platform().push.firebase
+        let { receive } = await service.checkPermissions()
+        if (receive === 'prompt' || receive === 'prompt-with-rationale') receive = (await service.requestPermissions()).receive
+        const granted = receive === 'granted'
+        commit('setIsGranted', granted)
+        return granted
+      },
+
+      async getToken({ dispatch }) {
+        const firebase = platform().push.firebase
+        await firebase.register()
+        await firebase.onRegistration((registration) => console.log('registration', registration.value))
+        await firebase.setAutoInit({ enabled: true })
+        firebase
+          .getToken()
+          .then(({ token }) => dispatch('setToken', token))
+          .catch(logFailure('push token failed:'))
+        await firebase.onActionPerformed((action) => void onPushActionPerformed(action).catch(logFailure('push action failed:')))
+        await firebase.onReceived((notification) => onPushReceived(notification))
+        await platform().push.silent.onSilentNotification((event) => onPushReceived({ data: event?.userInfo }))
+      },
+
+      async setToken({ commit, rootState, dispatch }, token: string) {
+        commit('setToken', token)
+        await dispatch('user/setupPushNotifications', { token, platform: rootState.app.platform }, { root: true })
+      },
+
+      async setupHuaweiPush({ commit, dispatch, rootState }) {
+        console.log('hms')
+        try {
+          const hms = platform().push.huawei
+          // The permission the system asks for on Android 13 and later; earlier phones grant it.
+          await dispatch('requestPermissions', 'huawei')
+          await hms.onRemoteMessage((message) => {
+            console.log('hms message', message)
+            const record = readPushData(message)
+            const msg = record && isRecord(record.msg) ? record.msg : null
+            if (msg && msg.data !== undefined) notificationHandler(readPushData(msg.data))
+          })
+          await hms.onNotificationOpened(
+            (opened) => {
+              const record = readPushData(opened)
+              notificationHandler(readPushData(record?.extras))
+            },
+            logFailure('hms opened failed:'),
+          )
+          await hms.init()
+          const { token } = await hms.getToken({ scope: HCM_SCOPE })
+          commit('setToken', token)
+          await dispatch('user/setupPushNotifications', { token, platform: rootState.app.platform }, { root: true })
+        } catch (error) {
+          console.log('hms set-up failed:', describeError(error))
+        }
+      },
+
+      async setupChannel() {
+        const firebase = platform().push.firebase
+        const { channels } = await firebase.listChannels()
+        for (const channel of channels) {
+          if (channel.id === CHANNEL.id) return
+          void firebase.deleteChannel({ id: channel.id }).catch(logFailure('channel delete failed:'))
+        }
+        await firebase.createChannel({ ...CHANNEL })
       },
     },
   }
@@ -43,7 +261,9 @@ export function pushNotificationsOf(store: AppStore) {
     get state(): PushNotificationsState {
       return store.state.pushNotifications
     },
-    init: (platform: string | null) => store.dispatch('pushNotifications/init', platform) as Promise<unknown>,
+    init: (currentPlatform: string | null) => store.dispatch('pushNotifications/init', currentPlatform) as Promise<unknown>,
+    requestPermissions: (currentPlatform: string | null) =>
+      store.dispatch('pushNotifications/requestPermissions', currentPlatform) as Promise<boolean | undefined>,
     setToken: (token: string | null) => store.commit('pushNotifications/setToken', token),
     setIsGranted: (value: boolean | null) => store.commit('pushNotifications/setIsGranted', value),
     setIsAlert: (value: boolean) => store.commit('pushNotifications/setIsAlert', value),

@@ -8,6 +8,7 @@ import type { DatePickerService } from './datePicker'
 import type { DeviceService } from './device'
 import type { NetworkService } from './network'
 import type { PreferencesService } from './preferences'
+import type { PushServices } from './push'
 import type { ReviewService } from './review'
 import type { ScannerService } from './scanner'
 import type { ShareService } from './share'
@@ -27,6 +28,7 @@ export interface PlatformServices {
   review: ReviewService
   datePicker: DatePickerService
   scanner: ScannerService
+  push: PushServices
 }
 
 let installed: PlatformServices | null = null
@@ -76,6 +78,7 @@ async function createCapacitorServices(): Promise<PlatformServices> {
     review,
     datePicker,
     scanner: (await import('./scanner')).createCapacitorScanner(),
+    push: await (await import('./push')).createCapacitorPush(),
   }
 }
 
@@ -106,6 +109,7 @@ async function createWebServices(version: string): Promise<PlatformServices> {
     review: rv.createWebReview(),
     datePicker: (await import('./datePicker')).createWebDatePicker(),
     scanner: (await import('./scanner')).createWebScanner(),
+    push: (await import('./push')).createWebPush(),
   }
 }
 

@@ -13,6 +13,7 @@ import { createSimulatedScanner, type SimulatedScannerControls } from './scanner
 import { openCameraView, openDateSheet, type OpenSheet, type SampleCode } from './simulatedViews'
 import type { ShareOptions, ShareService } from './share'
 import type { ListenerHandle, SimulatedDevice } from './types'
+import { createSimulatedPush, simulatedPushChannelUrl, type SimulatedPushControls } from './simulatedPush'
 
 // The simulated phone: device services with real state, driven from the browser console or
 // from end-to-end tests through window.kurvioSimulator.
@@ -45,6 +46,8 @@ export interface SimulatorControls {
   datePicker: SimulatedDatePickerControls
   /** The camera scanner: `next = 'AB123'` hands it a text to read; `permission`, `fail`, `noCamera` and `cancel()` refuse, break, remove or end a scan. */
   scanner: SimulatedScannerControls
+  /** Pushes: `answer` answers the permission question, `deliver()` and `tap()` push and tap, `banners` shows what is up. */
+  push: SimulatedPushControls
 }
 
 export interface SimulatedDatePickerControls {
@@ -207,6 +210,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     }),
   )
   const picker = simulatedDatePicker(device)
+  const push = createSimulatedPush({ device, storage: window.localStorage, channelUrl: simulatedPushChannelUrl(typeof API_URL === 'string' ? API_URL : ''), query })
   const controls: SimulatorControls = {
     device,
     analytics: [],
@@ -227,6 +231,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     review: { requests: 0, fail: false, storePages: [] },
     datePicker: picker.controls,
     scanner: scanner.controls,
+    push: push.controls,
   }
   window.kurvioSimulator = controls
   // The browser's own connectivity events drive the phone too (tests emulate going offline).
@@ -325,5 +330,6 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     review,
     datePicker,
     scanner: scanner.service,
+    push: push.services,
   }
 }

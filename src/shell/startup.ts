@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { t } from '@/i18n'
 import { platform } from '@/platform'
 import type { AppStore } from '@/core/store'
-import { pushNotificationsOf } from '@/notifications/pushNotifications'
+import { connectPushRouter, pushNotificationsOf } from '@/notifications/pushNotifications'
 import { themeOf } from '@/core/themeModule'
 import { appOf } from '@/core/appModule'
 import { userOf } from '@/account/user'
@@ -48,6 +48,7 @@ export async function init(deps: RootDeps): Promise<void> {
   const currentPlatform = store.state.app.platform
   if (currentPlatform !== 'web') {
     try {
+      connectPushRouter(deps.router)
       const push = pushNotificationsOf(store)
       await push.init(currentPlatform)
       const { isAlert, isGranted } = push.state

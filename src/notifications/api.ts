@@ -1,0 +1,19 @@
+import { backend } from '@/core/backend'
+
+// The notifications feature's backend paths, each written once.
+
+/** Preference key (camelCase inside, snake_case on the wire) to whether that status notifies. */
+export type NotificationPreferences = Record<string, boolean>
+
+export interface NotificationPreferencesReply {
+  notifications: NotificationPreferences
+}
+
+export async function getNotificationPreferences(): Promise<NotificationPreferencesReply> {
+  return (await backend.get<NotificationPreferencesReply>('/user/notifications')).data
+}
+
+/** Replaces the stored preferences; the body is the flat record. */
+export async function saveNotificationPreferences(preferences: NotificationPreferences): Promise<void> {
+  await backend.put('/user/notifications', preferences)
+}

@@ -1,0 +1,394 @@
+import type { PushAction, PushChannel, PushNotification, PushPermissionState, PushServices } from './push'
+import type { ListenerHandle, SimulatedDevice } from './types'
+
+// The simulated phone's push service. Its token is delivered to over a development channel of the
+// backend (a WebSocket under /dev/); a push shows a banner at the top of the page that a person
+// taps, and raises the received event first, as a phone does while the app is in the foreground.
+// The permission question is a sheet with the system's two answers. Tests drive it all through
+// window.kurvioSimulator.push.
+
+/** A push as the development channel carries it. */
+export interface SimulatedPushMessage {
+  title?: string
+  body?: string
+  data?: Record<string, unknown>
+}
+
+export interface SimulatedPushControls {
+  /** The permission to notify, as the phone remembers it across restarts. */
+  permission: PushPermissionState
+  /** Answers the next permission question at once; null shows the question to a person. */
+  answer: 'granted' | 'denied' | null
+  /** How many times the system question was asked. */
+  readonly asked: number
+  /** This phone's token; null until the app registers. */
+  readonly token: string | null
+  /** Makes the next registration fail. */
+  failRegistration: boolean
+  /** Notification channels (Android); tests set them before start. */
+  channels: PushChannel[]
+  /** Every channel operation, in order ("list", "delete:id", "create:id"). */
+  readonly channelCalls: string[]
+  /** Pushes received, in order, and the banners still showing. */
+  readonly received: SimulatedPushMessage[]
+  readonly banners: SimulatedPushMessage[]
+  /** Whether the development channel is open. */
+  readonly connected: boolean
+  /** Delivers a push without the backend, as if it came over the channel. */
+  deliver(message: SimulatedPushMessage): void
+  /** Taps the banner at `index` (the newest is 0). */
+  tap(index?: number): void
+}
+
+const STATE_KEY = 'kurvio.simulator.push'
+const RETRY_MS = 1000
+const BANNER_ID = 'kurvio-push-banners'
+
+const CSS = `
+#${BANNER_ID} { position: fixed; z-index: 40001; top: calc(6px + env(safe-area-inset-top, 0px)); left: 8px; right: 8px; max-width: 480px;
+  margin: 0 auto; display: flex; flex-direction: column; gap: 6px; pointer-events: none;
+  font: 14px/1.35 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; }
+.ksim-banner { pointer-events: auto; display: flex; align-items: flex-start; gap: 10px; padding: 10px 12px; border-radius: 16px; border: 0;
+  text-align: left; cursor: pointer; background: rgba(250, 250, 252, 0.96); color: #1c1c1e; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.22);
+  animation: ksim-drop 200ms ease-out; font: inherit; width: 100%; }
+.ksim-banner-icon { flex: none; width: 32px; height: 32px; border-radius: 8px; background: #1a73e8; color: #fff; display: grid;
+  place-items: center; font-weight: 700; }
+.ksim-banner-text { flex: 1; min-width: 0; }
+.ksim-banner-app { font-size: 11px; opacity: 0.6; }
+.ksim-banner-title { font-weight: 600; }
+.ksim-banner-body { overflow-wrap: anywhere; }
+.ksim-banner-close { flex: none; border: 0; background: transparent; color: inherit; opacity: 0.5; font-size: 18px; cursor: pointer; padding: 0 4px; }
+@media (prefers-color-scheme: dark) { .ksim-banner { background: rgba(44, 44, 48, 0.96); color: #f2f2f7; } }
+@keyframes ksim-drop { from { transform: translateY(-24px); opacity: 0; } }
+@media (prefers-reduced-motion: reduce) { .ksim-banner { animation: none; } }
+.ksim-permission { position: fixed; inset: 0; z-index: 40002; display: grid; place-items: center; background: rgba(0, 0, 0, 0.45);
+  font: 15px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; }
+.ksim-permission-box { width: min(320px, calc(100% - 48px)); padding: 20px; border-radius: 18px; background: #fff; color: #1c1c1e; }
+@media (prefers-color-scheme: dark) { .ksim-permission-box { background: #2c2c30; color: #f2f2f7; } }
+.ksim-permission-box p { margin: 0 0 16px; }
+.ksim-permission-box button { display: block; width: 100%; height: 42px; margin-top: 6px; border: 0; border-radius: 21px; font: inherit;
+  font-weight: 600; cursor: pointer; background: rgba(127, 127, 127, 0.15); color: inherit; }
+.ksim-permission-box button.ksim-allow { background: #1a73e8; color: #fff; }
+`
+
+function ensureStyle(): void {
+  if (document.getElementById(`${BANNER_ID}-style`)) return
+  const style = document.createElement('style')
+  style.id = `${BANNER_ID}-style`
+  style.textContent = CSS
+  document.head.append(style)
+}
+
+function randomToken(device: SimulatedDevice): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return `sim-${device}-` + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+interface Saved {
+  permission?: PushPermissionState
+  token?: string
+}
+
+function readSaved(storage: Storage): Saved {
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(STATE_KEY) ?? '{}')
+    return parsed && typeof parsed === 'object' ? (parsed as Saved) : {}
+  } catch {
+    return {}
+  }
+}
+
+function pool<T>() {
+  const set = new Set<(value: T) => void>()
+  return {
+    set,
+    add(listener: (value: T) => void): ListenerHandle {
+      set.add(listener)
+      return { remove: async () => void set.delete(listener) }
+    },
+    emit(value: T) {
+      for (const listener of [...set]) listener(value)
+    },
+  }
+}
+
+export interface SimulatedPushOptions {
+  device: SimulatedDevice
+  storage: Storage
+  /** The development channel's address without the token, e.g. "ws://localhost:8787/dev/push". */
+  channelUrl: string
+  query: URLSearchParams
+}
+
+export function createSimulatedPush(options: SimulatedPushOptions): { services: PushServices; controls: SimulatedPushControls } {
+  const { device, storage } = options
+  const saved = readSaved(options.storage)
+  const preset = options.query.get('push')
+  let permission: PushPermissionState =
+    preset === 'granted' || preset === 'denied' ? preset : (saved.permission ?? 'prompt')
+  let token: string | null = null
+  let socket: WebSocket | null = null
+  let asked = 0
+
+  const registration = pool<{ value: string }>()
+  const received = pool<PushNotification>()
+  const actions = pool<PushAction>()
+  const hmsMessages = pool<unknown>()
+  const hmsOpened = pool<unknown>()
+  const silent = pool<{ userInfo: unknown }>()
+  // Taps made before the app listens (a cold start from a notification) wait for its listener.
+  const pendingTaps: SimulatedPushMessage[] = []
+  const banners: SimulatedPushMessage[] = []
+  const receivedLog: SimulatedPushMessage[] = []
+  const channelCalls: string[] = []
+
+  const save = () => storage.setItem(STATE_KEY, JSON.stringify({ permission, token: token ?? undefined } satisfies Saved))
+
+  const launch = options.query.get('launchPush')
+  if (launch) {
+    try {
+      pendingTaps.push({ data: JSON.parse(launch) as Record<string, unknown> })
+    } catch {
+      pendingTaps.push({ data: { raw: launch } })
+    }
+  }
+
+  const deliverTap = (message: SimulatedPushMessage): boolean => {
+    if (device === 'huawei') {
+      if (hmsOpened.set.size === 0) return false
+      hmsOpened.emit({ extras: message.data ?? {} })
+    } else {
+      if (actions.set.size === 0) return false
+      actions.emit({ actionId: 'tap', notification: { title: message.title, body: message.body, data: message.data ?? {} } })
+    }
+    return true
+  }
+
+  const flushTaps = () => {
+    while (pendingTaps.length > 0 && deliverTap(pendingTaps[0]!)) pendingTaps.shift()
+  }
+
+  const render = () => {
+    let host = document.getElementById(BANNER_ID)
+    if (!host) {
+      ensureStyle()
+      host = document.createElement('div')
+      host.id = BANNER_ID
+      host.setAttribute('role', 'status')
+      document.body.append(host)
+    }
+    host.replaceChildren(
+      ...banners.map((message, index) => {
+        const banner = document.createElement('div')
+        banner.className = 'ksim-banner'
+        banner.dataset.testid = 'push-banner'
+        banner.setAttribute('role', 'button')
+        banner.tabIndex = 0
+        const icon = Object.assign(document.createElement('span'), { className: 'ksim-banner-icon', textContent: 'K' })
+        const text = Object.assign(document.createElement('span'), { className: 'ksim-banner-text' })
+        text.append(
+          Object.assign(document.createElement('div'), { className: 'ksim-banner-app', textContent: 'Kurvio · now' }),
+          Object.assign(document.createElement('div'), { className: 'ksim-banner-title', textContent: message.title ?? '' }),
+          Object.assign(document.createElement('div'), { className: 'ksim-banner-body', textContent: message.body ?? '' }),
+        )
+        const close = Object.assign(document.createElement('button'), { className: 'ksim-banner-close', textContent: '×', type: 'button' })
+        close.setAttribute('aria-label', 'Dismiss')
+        close.addEventListener('click', (event) => {
+          event.stopPropagation()
+          banners.splice(index, 1)
+          render()
+        })
+        banner.append(icon, text, close)
+        banner.addEventListener('click', () => controls.tap(index))
+        banner.addEventListener('keydown', (event) => {
+          if (event.key === 'Enter' || event.key === ' ') controls.tap(index)
+        })
+        return banner
+      }),
+    )
+  }
+
+  const arrive = (message: SimulatedPushMessage) => {
+    receivedLog.push(message)
+    const data = message.data ?? {}
+    const visible = Boolean(message.title || message.body)
+    if (!visible && device === 'ios') {
+      silent.emit({ userInfo: data })
+      return
+    }
+    if (device === 'huawei') hmsMessages.emit({ msg: { data: JSON.stringify(data) } })
+    else received.emit({ title: message.title, body: message.body, data })
+    // A phone without the permission shows nothing.
+    if (visible && permission === 'granted') {
+      banners.unshift(message)
+      render()
+    }
+  }
+
+  const connect = () => {
+    if (!token || socket) return
+    const url = `${options.channelUrl}?token=${encodeURIComponent(token)}`
+    const ws = new WebSocket(url)
+    socket = ws
+    ws.addEventListener('message', (event) => {
+      try {
+        const parsed: unknown = JSON.parse(String(event.data))
+        if (parsed && typeof parsed === 'object') arrive(parsed as SimulatedPushMessage)
+      } catch (error) {
+        console.log('simulated push unreadable:', (error as Error).message)
+      }
+    })
+    ws.addEventListener('close', () => {
+      if (socket !== ws) return
+      socket = null
+      // The development backend may restart; the phone keeps trying, as a push service does.
+      setTimeout(connect, RETRY_MS)
+    })
+  }
+
+  const ensureToken = (): string => {
+    if (!token) {
+      token = saved.token ?? randomToken(device)
+      save()
+    }
+    connect()
+    return token
+  }
+
+  let sheetAnswer: ((state: 'granted' | 'denied') => void) | null = null
+  const ask = (): Promise<PushPermissionState> => {
+    asked += 1
+    if (controls.answer) return Promise.resolve(controls.answer)
+    return new Promise((resolve) => {
+      ensureStyle()
+      const layer = document.createElement('div')
+      layer.className = 'ksim-permission'
+      layer.dataset.testid = 'push-permission'
+      const box = document.createElement('div')
+      box.className = 'ksim-permission-box'
+      box.setAttribute('role', 'dialog')
+      box.append(Object.assign(document.createElement('p'), { textContent: 'Allow Kurvio to send you notifications?' }))
+      const allow = Object.assign(document.createElement('button'), { className: 'ksim-allow', textContent: 'Allow', type: 'button' })
+      const deny = Object.assign(document.createElement('button'), { textContent: "Don't allow", type: 'button' })
+      box.append(allow, deny)
+      layer.append(box)
+      document.body.append(layer)
+      sheetAnswer = (state) => {
+        sheetAnswer = null
+        layer.remove()
+        resolve(state)
+      }
+      allow.addEventListener('click', () => sheetAnswer?.('granted'))
+      deny.addEventListener('click', () => sheetAnswer?.('denied'))
+    })
+  }
+
+  const requestPermissions = async () => {
+    if (permission === 'prompt' || permission === 'prompt-with-rationale') {
+      permission = await ask()
+      save()
+    }
+    return { receive: permission }
+  }
+  const checkPermissions = async () => ({ receive: permission })
+
+  const controls: SimulatedPushControls = {
+    get permission() {
+      return permission
+    },
+    set permission(value) {
+      permission = value
+      save()
+    },
+    answer: null,
+    get asked() {
+      return asked
+    },
+    get token() {
+      return token
+    },
+    failRegistration: false,
+    channels: [],
+    channelCalls,
+    received: receivedLog,
+    banners,
+    get connected() {
+      return socket?.readyState === WebSocket.OPEN
+    },
+    deliver: arrive,
+    tap(index = 0) {
+      const message = banners[index]
+      if (!message) return
+      banners.splice(index, 1)
+      render()
+      if (!deliverTap(message)) pendingTaps.push(message)
+    },
+  }
+
+  const services: PushServices = {
+    firebase: {
+      checkPermissions,
+      requestPermissions,
+      async register() {
+        if (controls.failRegistration) throw new Error('registration failed (simulated)')
+        const value = ensureToken()
+        setTimeout(() => registration.emit({ value }), 0)
+      },
+      onRegistration: async (listener) => registration.add(listener),
+      async setAutoInit() {},
+      async getToken() {
+        if (controls.failRegistration) throw new Error('no token (simulated)')
+        return { token: ensureToken() }
+      },
+      onReceived: async (listener) => received.add(listener),
+      async onActionPerformed(listener) {
+        const handle = actions.add(listener)
+        flushTaps()
+        return handle
+      },
+      async removeAllListeners() {
+        registration.set.clear()
+        received.set.clear()
+        actions.set.clear()
+      },
+      async listChannels() {
+        channelCalls.push('list')
+        return { channels: controls.channels.map((c) => ({ ...c })) }
+      },
+      async deleteChannel({ id }) {
+        channelCalls.push(`delete:${id}`)
+        controls.channels = controls.channels.filter((c) => c.id !== id)
+      },
+      async createChannel(channel) {
+        channelCalls.push(`create:${channel.id}`)
+        controls.channels = [...controls.channels.filter((c) => c.id !== channel.id), { ...channel }]
+      },
+    },
+    huawei: {
+      async init() {
+        if (controls.failRegistration) throw new Error('HMS unavailable (simulated)')
+      },
+      async getToken() {
+        if (controls.failRegistration) throw new Error('no token (simulated)')
+        return { token: ensureToken() }
+      },
+      onRemoteMessage: async (listener) => hmsMessages.add(listener),
+      async onNotificationOpened(listener) {
+        const handle = hmsOpened.add(listener)
+        flushTaps()
+        return handle
+      },
+      checkPermissions,
+      requestPermissions,
+    },
+    silent: { onSilentNotification: async (listener) => silent.add(listener) },
+  }
+  return { services, controls }
+}
+
+/** The development channel next to the backend the build talks to. */
+export function simulatedPushChannelUrl(apiUrl: string): string {
+  const base = (apiUrl || window.location.origin).replace(/\/+$/, '')
+  return base.replace(/^http/, 'ws') + '/dev/push'
+}
