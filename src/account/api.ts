@@ -83,3 +83,60 @@ export async function restoreAccount(): Promise<void> {
 export async function deleteAccount(): Promise<void> {
   await backend.delete('/user')
 }
+
+/** The SMS verification's check: the code of the message sent, and the device signing in. */
+export interface CheckVerificationRequest {
+  verification: string | null
+  notificationToken: string | null
+  device: string | null
+}
+
+/** Answers with the signed-in user once the message has arrived; fails before. */
+export async function checkVerification(request: CheckVerificationRequest): Promise<Partial<LoginAnswer>> {
+  return (await backend.post<Partial<LoginAnswer>>('/auth/check-verification', request)).data
+}
+
+export interface ProfileFields {
+  name: string | null
+  gender: string | null
+  birthday: string
+}
+
+export async function updateProfile(fields: ProfileFields): Promise<UserReply> {
+  return (await backend.put<UserReply>('/user', fields)).data
+}
+
+/** The picture as JPEG bytes; the answer's `path` is where the backend serves it. */
+export async function uploadAvatar(jpeg: Blob): Promise<{ path: string }> {
+  const form = new FormData()
+  form.append('avatar', jpeg, 'avatar.jpg')
+  return (await backend.post<{ path: string }>('/user/avatar', form, { headers: { 'Content-Type': 'multipart/form-data' } })).data
+}
+
+/** The two kinds of linked identity, each with its own paths under "/user". */
+export type IdentityKind = 'emails' | 'phones'
+
+/** The field each kind's requests carry. */
+const FIELD: Record<IdentityKind, 'email' | 'phone'> = { emails: 'email', phones: 'phone' }
+
+export interface ActionAnswer {
+  success?: boolean
+}
+
+export async function listIdentities(kind: IdentityKind): Promise<string[]> {
+  const data = (await backend.get<Record<string, unknown>>(`/user/${kind}`)).data
+  const list = data?.[kind]
+  return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : []
+}
+
+export async function makePrimary(kind: IdentityKind, entry: string): Promise<ActionAnswer> {
+  return (await backend.post<ActionAnswer>(`/user/${kind}/primary`, { [FIELD[kind]]: entry })).data
+}
+
+export async function unlinkIdentity(kind: IdentityKind, entry: string): Promise<ActionAnswer> {
+  return (await backend.post<ActionAnswer>(`/user/${kind}/unlink`, { [FIELD[kind]]: entry })).data
+}
+
+export async function bindIdentity(kind: IdentityKind, entry: string, otp: string): Promise<ActionAnswer> {
+  return (await backend.post<ActionAnswer>(`/user/${kind}/bind`, { [FIELD[kind]]: entry, otp })).data
+}

@@ -1,6 +1,9 @@
 import type { Module } from 'vuex'
 import type { AppStore, RootState } from '@/core/store'
+import { setPreference, TOKEN_KEY } from '@/core/preferences'
+import { describeError } from '@/core/records'
 import { nowText } from '@/core/time'
+import * as api from './api'
 
 export interface PhoneVerificationState {
   sentAt: string | null
@@ -14,10 +17,31 @@ declare module '@/core/store' {
   }
 }
 
+/** The screen checks for this long after each start, and offers the fall-back after it. */
+export const CHECKING_GAP_MS = 60_000
+export const POLL_PERIOD_MS = 5000
+
+/**
+ * The code of a prepared message: what stands between its first two dollar signs, on one line
+ * (it may be empty). Undefined without a message, null when the message holds no such pair.
+ */
+export function verificationCode(text: string | null): string | null | undefined {
+  if (text === null || text === undefined) return undefined
+  const first = text.indexOf('$')
+  if (first === -1) return null
+  const second = text.indexOf('$', first + 1)
+  if (second === -1) return null
+  const code = text.slice(first + 1, second)
+  return code.includes('\n') ? null : code
+}
+
 export function createPhoneVerificationModule(): Module<PhoneVerificationState, RootState> {
   return {
     namespaced: true,
     state: () => ({ sentAt: null, text: null, sentTo: null }),
+    getters: {
+      verification: (state) => verificationCode(state.text),
+    },
     mutations: {
       set(state, { text, sentTo }: { text: string; sentTo: string }) {
         state.text = text
@@ -30,6 +54,31 @@ export function createPhoneVerificationModule(): Module<PhoneVerificationState, 
         state.sentTo = null
       },
     },
+    actions: {
+      /** True once the backend has the message and has signed the user in; false otherwise, changing nothing. */
+      async check({ commit, dispatch, getters, rootState }): Promise<boolean> {
+        const code = getters.verification as string | null | undefined
+        if (code === null) return false
+        let answer
+        try {
+          answer = await api.checkVerification({
+            verification: code ?? null,
+            notificationToken: rootState.pushNotifications?.info?.token ?? null,
+            device: rootState.app.device,
+          })
+        } catch (error) {
+          console.log('verification check failed:', describeError(error))
+          return false
+        }
+        const user = answer?.user
+        if (!user || typeof user.token !== 'string') return false
+        commit('user/updateUser', user, { root: true })
+        await setPreference(TOKEN_KEY, user.token)
+        void dispatch('user/loginSuccess', { userId: user.id }, { root: true })
+        commit('clear')
+        return true
+      },
+    },
   }
 }
 
@@ -39,7 +88,11 @@ export function phoneVerificationOf(store: AppStore) {
     get state(): PhoneVerificationState {
       return store.state.phoneVerification
     },
+    get verification(): string | null | undefined {
+      return store.getters['phoneVerification/verification'] as string | null | undefined
+    },
     set: (sent: { text: string; sentTo: string }) => store.commit('phoneVerification/set', sent),
     clear: () => store.commit('phoneVerification/clear'),
+    check: () => store.dispatch('phoneVerification/check') as Promise<boolean>,
   }
 }

@@ -12,6 +12,8 @@ import type { PushServices } from './push'
 import type { ReviewService } from './review'
 import type { ScannerService } from './scanner'
 import type { ShareService } from './share'
+import type { SmsService } from './sms'
+import type { PhotoPickerService } from './photoPicker'
 import type { SimulatedDevice } from './types'
 
 export interface PlatformServices {
@@ -29,6 +31,8 @@ export interface PlatformServices {
   datePicker: DatePickerService
   scanner: ScannerService
   push: PushServices
+  sms: SmsService
+  photoPicker: PhotoPickerService
 }
 
 let installed: PlatformServices | null = null
@@ -79,6 +83,8 @@ async function createCapacitorServices(): Promise<PlatformServices> {
     datePicker,
     scanner: (await import('./scanner')).createCapacitorScanner(),
     push: await (await import('./push')).createCapacitorPush(),
+    sms: await (await import('./sms')).createCapacitorSms(),
+    photoPicker: await (await import('./photoPicker')).createCapacitorPhotoPicker(),
   }
 }
 
@@ -110,6 +116,8 @@ async function createWebServices(version: string): Promise<PlatformServices> {
     datePicker: (await import('./datePicker')).createWebDatePicker(),
     scanner: (await import('./scanner')).createWebScanner(),
     push: (await import('./push')).createWebPush(),
+    sms: (await import('./sms')).createWebSms(),
+    photoPicker: (await import('./photoPicker')).createWebPhotoPicker(),
   }
 }
 

@@ -14,6 +14,9 @@ import { openCameraView, openDateSheet, type OpenSheet, type SampleCode } from '
 import type { ShareOptions, ShareService } from './share'
 import type { ListenerHandle, SimulatedDevice } from './types'
 import { createSimulatedPush, simulatedPushChannelUrl, type SimulatedPushControls } from './simulatedPush'
+import { createSimulatedSms, type SimulatedSmsControls } from './sms'
+import { createSimulatedPhotoPicker, type SimulatedPhotoPickerControls } from './photoPicker'
+import { SAMPLE_PHOTOS, openPhotoLibrary, openSmsComposer } from './simulatedAccountViews'
 
 // The simulated phone: device services with real state, driven from the browser console or
 // from end-to-end tests through window.kurvioSimulator.
@@ -48,6 +51,10 @@ export interface SimulatorControls {
   scanner: SimulatedScannerControls
   /** Pushes: `answer` answers the permission question, `deliver()` and `tap()` push and tap, `banners` shows what is up. */
   push: SimulatedPushControls
+  /** The messaging app: `composed` lists what it was opened with; `send()` sends the open message to the backend's inbox. */
+  sms: SimulatedSmsControls
+  /** The photo library: `next` answers at once with a picture; `choose(i)` taps a sample on its sheet. */
+  photoPicker: SimulatedPhotoPickerControls
 }
 
 export interface SimulatedDatePickerControls {
@@ -194,6 +201,17 @@ export function simulatedDatePicker(device: SimulatedDevice): { service: DatePic
 
 export function createSimulator(device: SimulatedDevice, query: URLSearchParams, webVersion: string): PlatformServices {
   const back = listeners<void>()
+/** A sent message reaches the development backend's SMS inbox, as the operator would carry it. */
+async function simulatedSmsDelivery(message: { numbers: string[]; text: string }): Promise<void> {
+  const base = typeof API_URL === 'string' && API_URL ? API_URL : window.location.origin
+  const res = await fetch(new URL('/dev/sms', base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ to: message.numbers[0] ?? '', text: message.text }),
+  })
+  if (!res.ok) throw new Error(`inbox answered ${res.status}`)
+}
+
   const resume = listeners<void>()
   const network = listeners<{ connected: boolean }>()
   // ?network=offline starts the phone without a connection.
@@ -213,6 +231,8 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
   const push = createSimulatedPush({ device, storage: window.localStorage, channelUrl: simulatedPushChannelUrl(typeof API_URL === 'string' ? API_URL : ''), query })
   const controls: SimulatorControls = {
     device,
+  const sms = createSimulatedSms(simulatedSmsDelivery, (message, actions) => openSmsComposer(device, message, actions))
+  const photos = createSimulatedPhotoPicker(SAMPLE_PHOTOS, (samples, answer) => openPhotoLibrary(device, samples, answer))
     analytics: [],
     opened: [],
     preferences: () => preferences.all(),
@@ -234,6 +254,8 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     push: push.controls,
   }
   window.kurvioSimulator = controls
+    sms: sms.controls,
+    photoPicker: photos.controls,
   // The browser's own connectivity events drive the phone too (tests emulate going offline).
   window.addEventListener('online', () => controls.setOnline(true))
   window.addEventListener('offline', () => controls.setOnline(false))
@@ -333,3 +355,5 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     push: push.services,
   }
 }
+    sms: sms.service,
+    photoPicker: photos.service,

@@ -31,8 +31,7 @@ export const routes: RouteRecordRaw[] = [
     name: 'Login',
     component: () => import('@/account/Login.vue'),
     meta: { frame: 'auth' },
-    // Until the screen lands its placeholder has the toolbar, so back leads to Login.
-    children: [placeholder('/phone-verification', 'PhoneVerification', 'phoneVerification.instruction')],
+    children: [{ path: '/phone-verification', name: 'PhoneVerification', component: () => import('@/account/PhoneVerification.vue'), meta: { frame: 'auth' } }],
   },
   { path: '/otp', name: 'Otp', component: () => import('@/account/Otp.vue'), meta: { frame: 'auth' } },
   {
@@ -42,8 +41,8 @@ export const routes: RouteRecordRaw[] = [
     meta: { titleKey: 'home.myShipment' },
     children: [
       { path: 'setup', name: 'Setup', component: () => import('@/account/Setup.vue'), meta: { frame: 'auth' } },
-      placeholder('trackings', 'Tracking', 'tracking.pastShipments'),
-      placeholder('trackings/deleted', 'Trash', 'trash.pageTitle'),
+      { path: 'trackings', name: 'Tracking', component: () => import('@/shipments/Tracking.vue') },
+      { path: 'trackings/deleted', name: 'Trash', component: () => import('@/shipments/Trash.vue') },
       {
         path: 'trackings/new',
         name: 'AddTracking',
@@ -51,21 +50,41 @@ export const routes: RouteRecordRaw[] = [
         children: [{ path: 'couriers', name: 'AddTrackingCourier', component: () => import('@/shipments/AddTrackingCourier.vue') }],
       },
       { path: 'trackings/:id', name: 'ViewTracking', component: () => import('@/shipments/ViewTracking.vue') },
-      placeholder('courier-contact', 'CourierContact', 'courierContact.pageTitle'),
+      { path: 'courier-contact', name: 'CourierContact', component: () => import('@/shipments/CourierContact.vue') },
       { path: 'self-collects/:id', name: 'ViewSelfCollect', component: () => import('@/selfcollect/ViewSelfCollect.vue') },
       { path: 'not-found', name: 'NotFound', component: () => import('./NotFound.vue') },
-      placeholder('profile', 'Profile', 'profile.pageTitle', [
-        placeholder('emails', 'Emails', 'emails.pageTitle', [placeholder('add-email', 'AddEmail', 'addEmail.pageTitle')]),
-        placeholder('phones', 'Phones', 'phones.pageTitle', [placeholder('add-phone', 'AddPhone', 'addPhone.pageTitle')]),
-      ]),
-      placeholder('settings', 'Settings', 'settings.pageTitle', [
-        placeholder('dark-mode', 'SettingsDarkMode', 'settingsDarkMode.pageTitle'),
+      {
+        path: 'profile',
+        name: 'Profile',
+        component: () => import('@/account/Profile.vue'),
+        children: [
+          {
+            path: 'emails',
+            name: 'Emails',
+            component: () => import('@/account/Emails.vue'),
+            children: [{ path: 'add-email', name: 'AddEmail', component: () => import('@/account/AddEmail.vue') }],
+          },
+          {
+            path: 'phones',
+            name: 'Phones',
+            component: () => import('@/account/Phones.vue'),
+            children: [{ path: 'add-phone', name: 'AddPhone', component: () => import('@/account/AddPhone.vue') }],
+          },
+        ],
+      },
+      {
+        path: 'settings',
+        name: 'Settings',
+        component: () => import('@/shell/settings/Settings.vue'),
+        children: [
+        { path: 'dark-mode', name: 'SettingsDarkMode', component: () => import('@/shell/settings/SettingsDarkMode.vue') },
         placeholder('notification', 'SettingsNotification', 'settingsNotification.pageTitle'),
-        placeholder('language', 'SettingsLanguage', 'settings.language'),
-        placeholder('about', 'SettingsAbout', 'settingsAbout.pageTitle'),
-        placeholder('delete-account', 'DeleteAccount', 'deleteAccount.pageTitle'),
-        placeholder('restore-account', 'RestoreAccount', 'restoreAccount.pageTitle'),
-      ]),
+        { path: 'language', name: 'SettingsLanguage', component: () => import('@/shell/settings/SettingsLanguage.vue') },
+        { path: 'about', name: 'SettingsAbout', component: () => import('@/shell/settings/SettingsAbout.vue') },
+        { path: 'delete-account', name: 'DeleteAccount', component: () => import('@/account/DeleteAccount.vue') },
+        { path: 'restore-account', name: 'RestoreAccount', component: () => import('@/account/RestoreAccount.vue') },
+        ],
+      },
     ],
   },
 ]
