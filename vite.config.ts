@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { cspText } from './server/csp'
 
 // Build settings API_URL, WEBSOCKET_URL and VERSION come from the environment (or .env files).
 // An empty API_URL means "the origin that served the app", which is how the development
@@ -8,9 +9,26 @@ import { fileURLToPath, URL } from 'node:url'
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env }
   const production = mode === 'production'
+  const apiUrl = env.API_URL ?? (production ? 'https://api.kurvio.app' : '')
+  const websocketUrl = env.WEBSOCKET_URL ?? (production ? 'wss://api.kurvio.app/websocket' : '')
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      // Phone shells load the production build from files, where no server adds headers: the
+      // policy rides in the page itself, written from the same settings as the build.
+      {
+        name: 'kurvio-csp-meta',
+        apply: () => production,
+        transformIndexHtml: () => [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: cspText({ apiUrl, websocketUrl, imageHosts: env.IMAGE_HOSTS }, { forMeta: true }) },
+            injectTo: 'head-prepend',
+          },
+        ],
+      },
+    ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -19,8 +37,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     define: {
-      API_URL: JSON.stringify(env.API_URL ?? (production ? 'https://api.kurvio.app' : '')),
-      WEBSOCKET_URL: JSON.stringify(env.WEBSOCKET_URL ?? (production ? 'wss://api.kurvio.app/websocket' : '')),
+      API_URL: JSON.stringify(apiUrl),
+      WEBSOCKET_URL: JSON.stringify(websocketUrl),
       VERSION: JSON.stringify(env.VERSION ?? '1.0'),
       // The simulated phone exists in development and test builds only.
       __SIMULATOR__: JSON.stringify(!production),
@@ -39,6 +57,18 @@ export default defineConfig(({ mode }) => {
         // @ionic/core declares no sideEffects; without this every Ionic component is bundled.
         treeshake: {
           moduleSideEffects: (id: string) => /\.css$/.test(id) || !/@ionic[\\/](core|vue)[\\/]/.test(id),
+        },
+        // The UI kit and the view framework are one module each that every screen needs, so they
+        // would all sit in the entry chunk (about 1 MB): apart they cache on their own and load in
+        // parallel, and no chunk passes the size warning.
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons)[\\/]/, maxSize: 350_000 },
+              { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router|vuex|vue-i18n|@intlify)[\\/]/ },
+              { name: 'vendor', test: /node_modules[\\/](axios|dayjs|compare-versions|@capacitor[\\/]core)[\\/]/ },
+            ],
+          },
         },
       },
     },

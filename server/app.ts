@@ -1,16 +1,20 @@
 import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { addTrackingRoutes } from './addTracking'
 import { authRoutes } from './auth'
+import { CLEANUP_INTERVAL_MS, scheduleCleanup } from './cleanup'
 import { courierRoutes } from './couriers'
+import { cspDirectives } from './csp'
 import { openDatabase } from './db'
 import { devRoutes } from './dev'
-import { installHttp } from './http'
+import { clientErrorHandler, fail, frameworkErrors, installHttp } from './http'
 import { AJV_OPTIONS } from './input'
+import { signInWindows, type SignInLimitRules } from './limits'
 import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
 import { deliverPush } from './push'
 import { selfCollectRoutes } from './selfCollects'
@@ -35,6 +39,12 @@ export interface ServerOptions {
   logger?: boolean
   /** The clock, for tests that need fixed times. */
   now?: () => Date
+  /** Host names besides the loopback ones that development mode answers (KURVIO_HOSTS). */
+  hosts?: string[]
+  /** Sign-in limits other than the standard ones (tests). */
+  limits?: Partial<SignInLimitRules>
+  /** How often expired rows are removed. Default hourly. */
+  cleanupEveryMs?: number
 }
 
 export interface RunningServer {
@@ -67,6 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A browser keeps idle connections open; closing must not wait for them.
     forceCloseConnections: true,
     ajv: AJV_OPTIONS,
+    frameworkErrors,
+    clientErrorHandler,
   })
   try {
     app.decorate('db', db)
@@ -75,6 +87,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       db.close()
     })
     installHttp(app, { log: options.logger === true })
+    signInWindows(db, options.limits)
+    scheduleCleanup(app, options.cleanupEveryMs ?? CLEANUP_INTERVAL_MS, options.logger === true)
+
+    // A web page could reach the dev controls through DNS rebinding (its own name resolving to
+    // this machine); development mode answers only the names that are this machine.
+    if (options.dev ?? true) {
+      const hosts = new Set((options.hosts ?? []).map((h) => h.trim().toLowerCase()).filter((h) => h !== ''))
+      app.addHook('onRequest', async (request, reply) => {
+        if (!isServedHost(request.headers.host, hosts)) return fail(reply, 403, 'this host is not served in development mode')
+      })
+    }
+
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
+      // Avatars and logos are loaded by the phone shells from another origin.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Served over plain http on this machine, where the header means nothing.
+      strictTransportSecurity: false,
+    })
 
     const fixed = new Set([...SHELL_ORIGINS, ...(options.origins ?? []).map(normaliseOrigin)])
     const ownOrigins = (): string[] => {
@@ -131,6 +165,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () => server.close(),
     server,
   }
+}
+
+/**
+ * Loopback names and addresses, and the configured hosts; the port does not matter. A request
+ * without Host is no browser's (every browser sends one), so it is no rebinding either.
+ */
+export function isServedHost(header: string | undefined, hosts: ReadonlySet<string> = new Set()): boolean {
+  if (header === undefined) return true
+  const text = header.trim().toLowerCase()
+  const name = text.startsWith('[') ? text.slice(1, text.indexOf(']')) : text.replace(/:\d*$/, '')
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1' || hosts.has(name)) return true
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+}
+
+/**
+ * Why a folder cannot be served by a production start, or null when it can: it must hold a
+ * build, and not one with the simulated phone inside.
+ */
+export function productionBuildProblem(dir: string): string | null {
+  if (!existsSync(join(dir, 'index.html'))) return `${dir} holds no build: run "npm run build" first (or set KURVIO_STATIC to the production build).`
+  const assets = join(dir, 'assets')
+  const scripts = existsSync(assets) ? readdirSync(assets).filter((name) => name.endsWith('.js')) : []
+  if (scripts.some((name) => readFileSync(join(assets, name), 'utf8').includes('kurvioSimulator'))) {
+    return `${dir} is a development build with the simulated phone inside; a production start serves the production build ("npm run build" writes it to dist/).`
+  }
+  return null
 }
 
 function normaliseOrigin(origin: string): string {

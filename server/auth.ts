@@ -6,6 +6,8 @@ import { formatDateTime } from '../src/core/time'
 import { LOCALES, PLATFORMS, type Db, type UserRow } from './db'
 import { InputError, currentUser, endSession, fail, hashToken, issueSession, requireUser } from './http'
 import { Flag, OneOf, Text, checkBody, isEmailAddress, requiredMessage } from './input'
+import { signInWindows, tooManyRequests } from './limits'
+import { registerCleanupStep } from './cleanup'
 import { removeAccount, storePushToken, userById, userJson } from './user'
 import { BIND_CODE_DIGITS, bindAction, bindRefusal, identityRoutes, ownerOf, signsInBySms, startSmsVerification, takeArrivedSms } from './identities'
 
@@ -86,6 +88,24 @@ export function recentCodeCount(db: Db, identity: string, nowMs: number): number
     .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM otp_codes WHERE identity = ? AND created_ms > ?')
     .get(identity, nowMs - CODE_REQUEST_WINDOW_MS)
   return row?.n ?? 0
+}
+
+// A code row is kept while it may still be used or still counts against its identity's requests.
+registerCleanupStep('expired codes', (db, now) => {
+  const nowMs = now.getTime()
+  return db
+    .prepare('DELETE FROM otp_codes WHERE created_ms <= ? AND (used_ms IS NOT NULL OR expires_ms <= ?)')
+    .run(nowMs - CODE_REQUEST_WINDOW_MS, nowMs).changes
+})
+
+/** How long until the identity may be sent another code: 0 when it may now. */
+export function codeRequestWaitMs(db: Db, identity: string, nowMs: number): number {
+  const rows = db
+    .prepare<[string, number, number], { created_ms: number }>(
+      'SELECT created_ms FROM otp_codes WHERE identity = ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?',
+    )
+    .all(identity, nowMs - CODE_REQUEST_WINDOW_MS, CODE_REQUEST_LIMIT)
+  return rows.length < CODE_REQUEST_LIMIT ? 0 : rows[rows.length - 1].created_ms + CODE_REQUEST_WINDOW_MS - nowMs
 }
 
 /** Makes and stores a new code; earlier open codes of the same identity and action stop working. */
@@ -231,9 +251,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
       throw new InputError({ identity: [message] })
     }
     const nowMs = app.now().getTime()
-    if (recentCodeCount(app.db, identity.identity, nowMs) >= CODE_REQUEST_LIMIT) {
-      return fail(reply, 429, 'too many codes requested, please try again later')
-    }
+    const limits = signInWindows(app.db)
+    const clientWait = limits.codeRequestsPerClient.waitMs(request.ip, nowMs)
+    if (clientWait > 0) return tooManyRequests(reply, clientWait, 'too many codes requested, please try again later')
+    const identityWait = codeRequestWaitMs(app.db, identity.identity, nowMs)
+    if (identityWait > 0) return tooManyRequests(reply, identityWait, 'too many codes requested, please try again later')
+    limits.codeRequestsPerClient.hit(request.ip, nowMs)
     if (action === 'bind') {
       // A bind code belongs to the account that asked for it and to this identity only.
       const refused = await requireUser(request, reply)
@@ -272,7 +295,17 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
     let account: UserRow
     if (body.old_token === undefined) {
       const identity = body.identity === undefined ? null : normaliseIdentity(body.identity, body.type ?? null)
-      if (!identity || body.otp === undefined || !consumeCode(app.db, identity.identity, 'login', body.otp, now.getTime())) {
+      // Past either limit no code is even compared, so a guesser learns nothing by going on.
+      const limits = signInWindows(app.db)
+      const nowMs = now.getTime()
+      const wait = Math.max(
+        limits.wrongCodesPerClient.waitMs(request.ip, nowMs),
+        identity ? limits.wrongCodesPerIdentity.waitMs(identity.identity, nowMs) : 0,
+      )
+      if (wait > 0) return tooManyRequests(reply, wait, 'too many wrong codes, please try again later')
+      if (!identity || body.otp === undefined || !consumeCode(app.db, identity.identity, 'login', body.otp, nowMs)) {
+        limits.wrongCodesPerClient.hit(request.ip, nowMs)
+        if (identity) limits.wrongCodesPerIdentity.hit(identity.identity, nowMs)
         return fail(reply, 422, 'invalid code', { otp: ['The code is wrong or has expired.'] })
       }
       account = accountFor(app.db, identity, now)

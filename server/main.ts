@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
-import { DEFAULT_PORT, startServer } from './app'
+import { DEFAULT_PORT, buildServer, productionBuildProblem } from './app'
+import { banner, installConsole } from './console'
 
 // `npm run serve`: reads the environment, starts the development backend and prints where it is.
 
@@ -12,24 +13,43 @@ function readPort(text: string | undefined): number {
 
 const env = process.env
 const dbPath = env.KURVIO_DB || '.data/kurvio.sqlite'
-const running = await startServer({
+const dev = env.NODE_ENV !== 'production' && env.KURVIO_DEV !== '0'
+// A production start never serves the development build with the simulated phone.
+const staticDir = env.KURVIO_STATIC || (env.NODE_ENV === 'production' ? 'dist' : 'dist-sim')
+const buildProblem = env.NODE_ENV === 'production' ? productionBuildProblem(staticDir) : null
+if (buildProblem) {
+  console.error(`Kurvio cannot start in production: ${buildProblem}`)
+  process.exit(1)
+}
+const requests = env.KURVIO_LOG_REQUESTS === '1' || env.KURVIO_LOG_REQUESTS === 'true'
+const server = await buildServer({
   dbPath,
   port: readPort(env.PORT),
-  staticDir: env.KURVIO_STATIC || 'dist-sim',
-  dev: env.NODE_ENV !== 'production' && env.KURVIO_DEV !== '0',
+  staticDir,
+  dev,
+  hosts: (env.KURVIO_HOSTS ?? '').split(','),
   origins: (env.KURVIO_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
-  logger: true,
+  // Our own console hooks print instead: faults always, requests when asked.
+  logger: false,
 })
-
-console.log(`Kurvio is running at ${running.url}`)
-console.log(`Database: ${dbPath === ':memory:' ? ':memory: (in memory, gone when the server stops)' : resolve(dbPath)}`)
+installConsole(server, { dev, requests })
+try {
+  await server.listen({ host: 'localhost', port: readPort(env.PORT) })
+} catch (error) {
+  await server.close()
+  throw error
+}
+const address = server.server.address()
+const url = `http://localhost:${address && typeof address === 'object' ? address.port : readPort(env.PORT)}`
+const database = dbPath === ':memory:' ? ':memory: (in memory, gone when the server stops)' : resolve(dbPath)
+for (const line of banner({ url, dev, database, requests })) console.log(line)
 
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
-    running.close().then(
+    server.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('Stopping failed:', error)
