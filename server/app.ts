@@ -16,7 +16,8 @@ import { clientErrorHandler, fail, frameworkErrors, installHttp } from './http'
 import { AJV_OPTIONS } from './input'
 import { signInWindows, type SignInLimitRules } from './limits'
 import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
-import { deliverPush } from './push'
+import { notificationRoutes } from './notifications'
+import { deliverPush, pushRoutes } from './push'
 import { selfCollectRoutes } from './selfCollects'
 import { statusRoutes } from './status'
 import { trackingRoutes } from './trackings'
@@ -134,6 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(courierRoutes)
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
     await app.register(lookupRoutes)
+    await app.register(pushRoutes, { dev: options.dev ?? true })
+    await app.register(notificationRoutes)
     await app.register(selfCollectRoutes, { notify: deliverPush, dev: options.dev ?? true })
     if (options.dev ?? true) await app.register(devRoutes, { prefix: '/dev' })
 

@@ -8,6 +8,7 @@ import { GENDERS, LOCALES, PLATFORMS, resetDatabase, type Db, type UserRow } fro
 import { HttpError, InputError, issueSession } from './http'
 import { Flag, MAX_EMAIL_LENGTH, OneOf, Text, WholeNumber, checkBody, isRecord } from './input'
 import { rateLimitFor, setLookupLimits } from './lookup'
+import { deliverPush, notifyStatusChange } from './push'
 import { readStatus, setMaintenance, setVersions } from './status'
 import { TITLE_MAX_LENGTH, shipmentId, trackingJson, visibleShipment, type VisibleRow } from './trackings'
 import { STATUSES, addShipmentFor, defaultContent, insertShipment, moveShipmentStatus, upsertUserShipment } from './trackingStore'
@@ -37,6 +38,13 @@ async function requireUserOfPath(request: FastifyRequest<{ Params: Static<typeof
 }
 
 const MaintenanceBody = Type.Object({ maintenance: Flag() })
+
+const PushBody = Type.Object({
+  title: Type.Optional(Text({ max: 200 })),
+  body: Type.Optional(Text({ max: 1000 })),
+  // Push services carry texts only; records go as JSON texts.
+  data: Type.Optional(Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 4000 }), { errorMessage: 'The data must be a record of texts.' })),
+})
 
 const version = () => Text({ pattern: VERSION_PATTERN, message: 'Give a version such as 1.2.3.' })
 const VersionsBody = Type.Object({ platform: OneOf(PLATFORMS), min: version(), latest: version() })
@@ -254,7 +262,16 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { status, content = null, location = null } = request.body
     const row = moveShipmentStatus(app.db, shipmentId(request.params.id), { status, content, location }, app.now())
     if (!row) throw new HttpError(404, 'tracking not found')
-    return { shipment: { id: row.id, status: row.status, content: row.content, location: row.location, datetime: row.datetime } }
+    const pushed = await notifyStatusChange(app.db, row)
+    return { pushed, shipment: { id: row.id, status: row.status, content: row.content, location: row.location, datetime: row.datetime } }
+  })
+
+  // Any push to every device of a user, as the real service might send it.
+  app.post('/users/:id/push', { schema: { params: IdPath, body: PushBody }, preValidation: requireUserOfPath }, async (request) => {
+    const user = userOfPath(app.db, request.params.id)
+    const { title = '', body = '', data = {} } = request.body
+    const reached = await deliverPush(app.db, user.id, { title, body, data })
+    return { reached }
   })
 
   // How many live lookups a user may make per window, and how long the simulated courier takes.

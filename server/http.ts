@@ -196,10 +196,23 @@ function routePattern(url: string): RegExp {
   return new RegExp(`^${escaped}/?$`)
 }
 
-/** Fastify's own early failures (a path that is not valid percent-encoding), in the failure shape and without echoing the path. */
+/**
+ * Fastify's own failures before routing, in the failure shape and without echoing the path: a
+ * path that is not valid percent-encoding, and a path segment too long to be any id we have.
+ * No route's hooks run here, so the reply carries the headers itself.
+ */
 export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error, _request, reply) => {
-  if (error.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad request path')
-  return fail(reply, 400, 'bad request')
+  const [status, msg] = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [404, 'not found'] : [400, 'bad request path']
+  const body = JSON.stringify({ msg } satisfies FailureBody)
+  // Fastify would add a charset to the type; the app wants it exact.
+  reply.hijack()
+  reply.raw.writeHead(status, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  })
+  reply.raw.end(body)
 }
 
 /** Requests too broken for Fastify to route: the raw socket gets a JSON 400 and is closed. */

@@ -1,0 +1,310 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildServer, isServedHost, productionBuildProblem } from './app'
+import { cleanupStepNames, registerCleanupStep, runCleanup } from './cleanup'
+import { clientErrorHandler } from './http'
+import { SIGN_IN_LIMITS, SlidingWindow, signInWindows } from './limits'
+import { closeTestServers, testServer } from './testing'
+
+afterEach(closeTestServers)
+
+describe('every failure in the failure shape', () => {
+  it.each([
+    ['a lone percent sign', 'GET', '/trackings/%', 400],
+    ['an escape that is no hex', 'GET', '/trackings/%ZZ', 400],
+    ['truncated UTF-8', 'GET', '/trackings/%E2%82', 400],
+    ['a bad escape at the root', 'GET', '/%', 400],
+    ['an unknown route', 'GET', '/no/such/route', 404],
+    ['a known path with another method', 'PATCH', '/application/status', 405],
+    ['a known path with DELETE', 'DELETE', '/otp', 405],
+    ['the socket path without an upgrade', 'GET', '/websocket', 404],
+    ['a long numeric tracking id', 'GET', `/trackings/${'9'.repeat(400)}`, 404],
+    ['a long numeric restore', 'POST', `/trackings/${'9'.repeat(400)}/restore`, 404],
+  ] as const)('%s: %s %s answers %i with { msg } as application/json', async (_case, method, url, status) => {
+    const { app, newUser } = await testServer()
+    const { token } = await newUser()
+    const res = await app.inject({ method, url, headers: { 'x-api-key': token } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toBe('application/json')
+    const body = res.json()
+    expect(typeof body.msg).toBe('string')
+    // The path a client sent is never echoed back.
+    expect(res.body).not.toContain('%')
+    expect(Object.keys(body).every((key) => key === 'msg' || key === 'errors')).toBe(true)
+  })
+
+  it('names the allowed methods with a 405', async () => {
+    const { app } = await testServer()
+    const res = await app.inject({ method: 'PATCH', url: '/application/status' })
+    expect(res.headers.allow).toContain('GET')
+  })
+
+  it.each([
+    ['an unsupported media type', { 'content-type': 'application/xml' }, '<a/>', 415],
+    ['a body over the limit', { 'content-type': 'application/json' }, JSON.stringify({ identity: 'x'.repeat(1024 * 1024 + 10) }), 413],
+    ['broken JSON', { 'content-type': 'application/json' }, '{"identity": ', 400],
+  ])('%s answers %i in the shape', async (_case, headers, payload, status) => {
+    const { app } = await testServer()
+    const res = await app.inject({ method: 'POST', url: '/otp', headers, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toBe('application/json')
+    expect(typeof res.json().msg).toBe('string')
+  })
+
+  it('answers a long numeric name under the served app with 404, not 403', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kurvio-static-'))
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>')
+      const { app } = await testServer({ staticDir: dir })
+      for (const url of [`/${'9'.repeat(300)}`, '/%2e%2e/package.json']) {
+        const res = await app.inject(url)
+        expect(res.statusCode).toBe(404)
+        expect(res.json()).toEqual({ msg: 'not found' })
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('answers a request too broken to route with a JSON 400 on the socket', () => {
+    const written: string[] = []
+    const socket = { writable: true, end: (text: string) => written.push(text), destroy: vi.fn() }
+    clientErrorHandler(Object.assign(new Error('Parse Error'), { code: 'HPE_INVALID_METHOD' }), socket as never)
+    const [head, body] = written[0].split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 400 /)
+    expect(head).toContain('Content-Type: application/json')
+    expect(JSON.parse(body)).toEqual({ msg: 'bad request' })
+  })
+})
+
+describe('development mode answers this machine only', () => {
+  it.each([
+    ['localhost', true],
+    ['localhost:8787', true],
+    ['LOCALHOST:8787', true],
+    ['app.localhost:8787', true],
+    ['127.0.0.1:8787', true],
+    ['127.4.5.6', true],
+    ['[::1]:8787', true],
+    ['kurvio.test:8787', true],
+    ['evil.example', false],
+    ['evil.example:8787', false],
+    ['localhost.evil.example', false],
+    ['127.0.0.1.evil.example', false],
+    ['192.168.1.20:8787', false],
+    ['0.0.0.0:8787', false],
+    ['', false],
+    [undefined, true],
+  ])('Host %s: %s', (host, served) => {
+    expect(isServedHost(host, new Set(['kurvio.test']))).toBe(served)
+  })
+
+  it.each([
+    ['/dev/codes/last?identity=demo@example.com'],
+    ['/application/status'],
+  ])('refuses %s under a foreign Host in development mode', async (url) => {
+    const { app } = await testServer()
+    const res = await app.inject({ url, headers: { host: 'rebound.example:8787' } })
+    expect(res.statusCode).toBe(403)
+    expect(res.headers['content-type']).toBe('application/json')
+    const ok = await app.inject({ url: '/application/status', headers: { host: 'localhost:8787' } })
+    expect(ok.statusCode).toBe(200)
+  })
+
+  it('answers any Host when development mode is off, and the configured host in it', async () => {
+    const off = await testServer({ dev: false })
+    expect((await off.app.inject({ url: '/application/status', headers: { host: 'api.kurvio.app' } })).statusCode).toBe(200)
+    const named = await testServer({ hosts: ['phone.lan'] })
+    expect((await named.app.inject({ url: '/application/status', headers: { host: 'phone.lan:8787' } })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['no build', {}, /npm run build/],
+    ['the simulated build', { 'index.html': '<!doctype html>', 'assets/index.js': 'window.kurvioSimulator = {}' }, /simulated phone/],
+    ['the production build', { 'index.html': '<!doctype html>', 'assets/index.js': 'console.log(1)' }, null],
+  ])('a production start with %s', (_case, files: Record<string, string>, problem) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kurvio-build-'))
+    try {
+      mkdirSync(join(dir, 'assets'))
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text)
+      const found = productionBuildProblem(dir)
+      if (problem === null) expect(found).toBeNull()
+      else expect(found).toMatch(problem)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('scheduled removal', () => {
+  const count = (app: Awaited<ReturnType<typeof testServer>>['app'], table: string) =>
+    (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it('removes codes once they are spent or expired and no longer count, on the server clock', async () => {
+    const server = await testServer()
+    await server.requestCode('aina@example.com')
+    await server.signIn('badrul@example.com')
+    expect(count(server.app, 'otp_codes')).toBe(2)
+    runCleanup(server.app.db, server.now())
+    // Both still count against their identity's requests for ten minutes.
+    expect(count(server.app, 'otp_codes')).toBe(2)
+    server.advance(10 * 60_000 + 1)
+    expect(runCleanup(server.app.db, server.now())['expired codes']).toBe(2)
+    expect(count(server.app, 'otp_codes')).toBe(0)
+  })
+
+  it('forgets limit entries whose window has passed', async () => {
+    const server = await testServer()
+    await server.requestCode('aina@example.com')
+    const windows = signInWindows(server.app.db)
+    expect(windows.codeRequestsPerClient.size).toBe(1)
+    server.advance(SIGN_IN_LIMITS.codeRequestsPerClient.windowMs + 1)
+    runCleanup(server.app.db, server.now())
+    expect(windows.codeRequestsPerClient.size).toBe(0)
+  })
+
+  it('runs the registered steps on its interval, and a failing step stops no other', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const seen: number[] = []
+      registerCleanupStep('test: broken', () => {
+        throw new Error('broken')
+      })
+      registerCleanupStep('test: counting', (_db, now) => seen.push(now.getTime()))
+      const app = await buildServer({ dbPath: ':memory:', staticDir: null, cleanupEveryMs: 1000, now: () => new Date(5000) })
+      await app.ready()
+      expect(seen).toEqual([5000])
+      vi.advanceTimersByTime(2000)
+      expect(seen).toEqual([5000, 5000, 5000])
+      await app.close()
+      vi.advanceTimersByTime(2000)
+      expect(seen).toHaveLength(3)
+      expect(cleanupStepNames()).toContain('expired codes')
+    } finally {
+      registerCleanupStep('test: broken', () => 0)
+      registerCleanupStep('test: counting', () => 0)
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('sign-in abuse limits', () => {
+  it('SlidingWindow tells the wait until the oldest hit leaves', () => {
+    const window = new SlidingWindow({ max: 2, windowMs: 1000 })
+    window.hit('a', 0)
+    window.hit('a', 400)
+    expect(window.waitMs('a', 500)).toBe(500)
+    expect(window.waitMs('b', 500)).toBe(0)
+    expect(window.waitMs('a', 1001)).toBe(0)
+  })
+
+  it('limits code requests from one client across identities, with Retry-After', async () => {
+    const { app } = await testServer()
+    const ask = (identity: string, remoteAddress = '203.0.113.5') =>
+      app.inject({ method: 'POST', url: '/otp', payload: { identity, action: 'login' }, remoteAddress })
+    const max = SIGN_IN_LIMITS.codeRequestsPerClient.max
+    for (let i = 0; i < max; i += 1) expect((await ask(`person${i}@example.com`)).statusCode).toBe(200)
+    const refused = await ask('one.more@example.com')
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBe(SIGN_IN_LIMITS.codeRequestsPerClient.windowMs / 1000)
+    expect(refused.json()).toEqual({ msg: expect.any(String) })
+    // Another client is not held back.
+    expect((await ask('one.more@example.com', '203.0.113.6')).statusCode).toBe(200)
+  })
+
+  it('limits wrong codes from one client across identities', async () => {
+    const server = await testServer()
+    const max = SIGN_IN_LIMITS.wrongCodesPerClient.max
+    const guess = (identity: string) =>
+      server.app.inject({ method: 'POST', url: '/auth/login', payload: { identity, otp: '0000' }, remoteAddress: '203.0.113.7' })
+    for (let i = 0; i < max; i += 1) expect((await guess(`person${i % 10}@example.com`)).statusCode).toBe(422)
+    const refused = await guess('person0@example.com')
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+  })
+
+  it('caps wrong codes per identity for the day, from any client, even with the right code', async () => {
+    const server = await testServer()
+    const identity = 'patient@example.com'
+    const max = SIGN_IN_LIMITS.wrongCodesPerIdentity.max
+    let client = 0
+    for (let tried = 0; tried < max; ) {
+      await server.requestCode(identity)
+      for (let i = 0; i < 4 && tried < max; i += 1, tried += 1) {
+        client += 1
+        const res = await server.app.inject({ method: 'POST', url: '/auth/login', payload: { identity, otp: '0000' }, remoteAddress: `198.51.100.${client}` })
+        // 0000 may be the code itself; the test needs it wrong.
+        if (res.statusCode === 200) throw new Error('guessed the code')
+        expect(res.statusCode).toBe(422)
+      }
+      server.advance(10 * 60_000 + 1)
+    }
+    await server.requestCode(identity)
+    const code = await server.lastCode(identity)
+    const refused = await server.app.inject({ method: 'POST', url: '/auth/login', payload: { identity, otp: code }, remoteAddress: '198.51.100.250' })
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3600)
+    server.advance(SIGN_IN_LIMITS.wrongCodesPerIdentity.windowMs)
+    await server.requestCode(identity)
+    const later = await server.app.inject({ method: 'POST', url: '/auth/login', payload: { identity, otp: await server.lastCode(identity) } })
+    expect(later.statusCode).toBe(200)
+  })
+
+  it('tells how long to wait when one identity asked too often', async () => {
+    const server = await testServer()
+    for (let i = 0; i < 5; i += 1) {
+      expect((await server.requestCode('aina@example.com')).status).toBe(200)
+      server.advance(60_000)
+    }
+    const res = await server.app.inject({ method: 'POST', url: '/otp', payload: { identity: 'aina@example.com', action: 'login' } })
+    expect(res.statusCode).toBe(429)
+    // The first of the five leaves the ten-minute window five minutes from now.
+    expect(res.headers['retry-after']).toBe('300')
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['the status', 'GET', '/application/status', 200],
+    ['the signed-in user', 'GET', '/user', 200],
+    ['the shipments', 'GET', '/trackings?filter=home', 200],
+    ['a refused token', 'GET', '/user', 401],
+    ['an unknown route', 'GET', '/nothing', 404],
+    ['a bad path', 'GET', '/trackings/%ZZ', 400],
+  ] as const)('%s (%s %s, %i) carries nosniff, no framing, no referrer and no-store', async (_case, method, url, status) => {
+    const { app, newUser } = await testServer()
+    const { token } = await newUser()
+    const res = await app.inject({ method, url, headers: status === 401 ? { 'x-api-key': 'wrong' } : { 'x-api-key': token } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cache-control']).toBe('no-store')
+    if (status !== 400) {
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    }
+  })
+
+  it('serves the app under a policy of its own origin, the scanner wasm and no framing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kurvio-static-'))
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>')
+      const { app } = await testServer({ staticDir: dir })
+      const res = await app.inject('/')
+      expect(res.statusCode).toBe(200)
+      const policy = String(res.headers['content-security-policy'])
+      const directives = Object.fromEntries(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+      expect(directives['object-src']).toEqual(["'none'"])
+      expect(directives['frame-ancestors']).toEqual(["'none'"])
+      expect(directives['connect-src']).toContain("'self'")
+      expect(policy).not.toContain("'unsafe-eval'")
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

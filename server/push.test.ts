@@ -1,0 +1,124 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { afterEach, describe, expect, it } from 'vitest'
+import { FcmSender, statusPush, type Transport } from './push'
+import { checkPreferences } from './notifications'
+import { closeTestServers, testServer } from './testing'
+
+afterEach(closeTestServers)
+
+/** A simulated phone on the development channel: the pushes it got, as parsed JSON. */
+async function phone(app: Awaited<ReturnType<typeof testServer>>['app'], token: string) {
+  const socket = await app.injectWS(`/dev/push?token=${encodeURIComponent(token)}`)
+  const got: Record<string, unknown>[] = []
+  socket.on('message', (data) => got.push(JSON.parse(String(data))))
+  return { socket, got }
+}
+
+describe('notification preferences', () => {
+  it('starts with the eight statuses off, stores what the user saves, and keeps users apart', async () => {
+    const { call, newUser } = await testServer()
+    const { token: aToken } = await newUser()
+    const { token: bToken } = await newUser()
+    expect((await call('GET', '/user/notifications', undefined, aToken)).body.notifications).toEqual({
+      new: false, in_transit: false, delivery_office: false, out_for_delivery: false, delivered: false, exception: false, attempt_fail: false, expired: false,
+    })
+    expect((await call('PUT', '/user/notifications', { delivered: true, in_transit: false }, aToken)).status).toBe(200)
+    expect((await call('GET', '/user/notifications', undefined, aToken)).body.notifications).toEqual({ delivered: true, in_transit: false })
+    expect((await call('GET', '/user/notifications', undefined, bToken)).body.notifications.delivered).toBe(false)
+    expect((await call('GET', '/user/notifications')).status).toBe(401)
+  })
+
+  it.each([
+    [{ shipped: true }, 'shipped'],
+    [{ delivered: 'yes' }, 'delivered'],
+    [{ delivered: 1 }, 'delivered'],
+  ])('refuses %j with a message for %s', async (body, field) => {
+    const { call, newUser } = await testServer()
+    const { token: aToken } = await newUser()
+    const res = await call('PUT', '/user/notifications', body, aToken)
+    expect(res.status).toBe(422)
+    expect(res.body.errors[field]).toHaveLength(1)
+  })
+
+  it('refuses a body that is not a record', () => {
+    expect(() => checkPreferences([true])).toThrow()
+    expect(() => checkPreferences('delivered')).toThrow()
+  })
+})
+
+describe('status pushes', () => {
+  it('reach the follower\'s phone only for a status the user allowed, in the user\'s language', async () => {
+    const { app, call, newUser, give } = await testServer()
+    const { user, token } = await newUser({ locale: 'zh_CN' })
+    await call('POST', '/user/push-notifications', { token: 'sim-phone-1', platform: 'android' }, token)
+    const [shipment] = await give(user.id, [{ tracking_number: 'MY100200300', courier: 'poslaju', status: 'in_transit' }])
+    const { got } = await phone(app, 'sim-phone-1')
+
+    const quiet = await call('PUT', `/dev/trackings/${shipment!.id}/status`, { status: 'delivered' })
+    expect(quiet.body.pushed).toBe(0)
+    await call('PUT', '/user/notifications', { delivered: true }, token)
+    const sent = await call('PUT', `/dev/trackings/${shipment!.id}/status`, { status: 'delivered' })
+    expect(sent.body.pushed).toBe(1)
+    await expect.poll(() => got.length).toBe(1)
+    expect(got[0]).toMatchObject({ title: expect.stringContaining('已送达'), data: { name: 'ViewTracking', id: String(shipment!.id) } })
+    // A status without a preference never notifies.
+    expect((await call('PUT', `/dev/trackings/${shipment!.id}/status`, { status: 'pending' })).body.pushed).toBe(0)
+  })
+
+  it.each([
+    ['delivered', { delivered: true }, true],
+    ['delivered', { delivered: false }, false],
+    ['available_for_pickup', { available_for_pickup: true }, false],
+    ['info_received', { info_received: true }, false],
+  ])('status %s with %j pushes: %s', (status, preferences, pushes) => {
+    const message = statusPush(preferences, 'en', { id: 4, tracking_number: 'X1', status, content: 'Done' })
+    expect(message !== null).toBe(pushes)
+  })
+})
+
+describe('the dev push control', () => {
+  it('sends any push to every connected phone of the user and says how many it reached', async () => {
+    const { app, call, newUser } = await testServer()
+    const { user, token } = await newUser()
+    const { token: otherToken } = await newUser()
+    await call('POST', '/user/push-notifications', { token: 'tok-a', platform: 'android' }, token)
+    await call('POST', '/user/push-notifications', { token: 'tok-b', platform: 'android' }, otherToken)
+    const mine = await phone(app, 'tok-a')
+    const theirs = await phone(app, 'tok-b')
+    const res = await call('POST', `/dev/users/${user.id}/push`, { title: 'Hi', body: 'There', data: { name: 'ViewTracking', id: '9' } })
+    expect(res.body.reached).toBe(1)
+    await expect.poll(() => mine.got.length).toBe(1)
+    expect(theirs.got).toHaveLength(0)
+    expect((await call('POST', `/dev/users/${user.id}/push`, { data: { id: 5 } })).status).toBe(422)
+    expect((await call('POST', '/dev/users/99999/push', { title: 'x' })).status).toBe(404)
+  })
+})
+
+describe('FcmSender', () => {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const account = { project_id: 'kurvio-test', client_email: 'push@kurvio-test.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }
+
+  it('signs in with the service account once, then posts each push with the token and channel', async () => {
+    const calls: { url: string; body: string; headers: Record<string, string> }[] = []
+    const transport: Transport = async (url, init) => {
+      calls.push({ url, body: init.body, headers: init.headers })
+      return { status: 200, json: async () => (url.includes('token') ? { access_token: 'at-1', expires_in: 3600 } : { name: 'm/1' }) }
+    }
+    const sender = new FcmSender(account, transport, () => new Date(2026, 4, 17))
+    const message = { title: 'T', body: 'B', data: { name: 'ViewTracking', id: '3' } }
+    expect(await sender.send({ tokenHash: 'h', platform: 'android', token: 'device-token' }, message)).toBe(true)
+    expect(await sender.send({ tokenHash: 'h', platform: 'ios', token: 'device-token-2' }, message)).toBe(true)
+    expect(calls.map((c) => new URL(c.url).pathname)).toEqual(['/token', '/v1/projects/kurvio-test/messages:send', '/v1/projects/kurvio-test/messages:send'])
+    expect(new URLSearchParams(calls[0]!.body).get('assertion')!.split('.')).toHaveLength(3)
+    expect(calls[1]!.headers.Authorization).toBe('Bearer at-1')
+    expect(JSON.parse(calls[1]!.body).message).toMatchObject({ token: 'device-token', data: message.data, android: { notification: { channel_id: 'tracking' } } })
+  })
+
+  it('skips devices it cannot reach and fails on a refusal', async () => {
+    const transport: Transport = async (url) => ({ status: url.includes('token') ? 200 : 404, json: async () => ({ access_token: 'at' }) })
+    const sender = new FcmSender(account, transport)
+    expect(await sender.send({ tokenHash: 'h', platform: 'android' }, { title: '', body: '', data: {} })).toBe(false)
+    expect(await sender.send({ tokenHash: 'h', platform: 'huawei', token: 't' }, { title: '', body: '', data: {} })).toBe(false)
+    await expect(sender.send({ tokenHash: 'h', platform: 'android', token: 't' }, { title: '', body: '', data: {} })).rejects.toThrow('404')
+  })
+})
