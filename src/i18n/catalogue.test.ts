@@ -85,7 +85,7 @@ const SECTIONS: readonly [string, string][] = [
   ],
   [
     'settings',
-    'pageTitle darkMode notifications language about share shareText feedback deleteAccount logOut ' +
+    'pageTitle darkMode notifications language about share shareText feedback deleteAccount logOut logOutConfirm ' +
     'automatic themeMode.enabled themeMode.disabled',
   ],
   [

@@ -286,6 +286,7 @@ const en = {
     feedback: 'Give Us Feedback',
     deleteAccount: 'Delete account',
     logOut: 'Log out',
+    logOutConfirm: 'Are you sure you want to log out?',
     automatic: 'Automatic',
     themeMode: {
       enabled: 'Enabled',

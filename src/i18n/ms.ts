@@ -284,6 +284,7 @@ const ms = {
     feedback: 'Beri Maklum Balas',
     deleteAccount: 'Padam akaun',
     logOut: 'Log keluar',
+    logOutConfirm: 'Adakah anda pasti mahu log keluar?',
     automatic: 'Automatik',
     themeMode: {
       enabled: 'Dihidupkan',

@@ -281,6 +281,7 @@ const zh_CN = {
     feedback: '意见反馈',
     deleteAccount: '删除账户',
     logOut: '退出登录',
+    logOutConfirm: '确定要退出登录吗？',
     automatic: '自动',
     themeMode: {
       enabled: '已开启',

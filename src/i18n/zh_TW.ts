@@ -281,6 +281,7 @@ const zh_TW = {
     feedback: '意見回饋',
     deleteAccount: '刪除帳號',
     logOut: '登出',
+    logOutConfirm: '確定要登出嗎？',
     automatic: '自動',
     themeMode: {
       enabled: '已開啟',

@@ -51,3 +51,36 @@ export async function getCouriers(): Promise<CourierListReply> {
 export async function detectCouriers(request: DetectRequest): Promise<DetectReply> {
   return (await backend.post<DetectReply>('/couriers/detect', request)).data
 }
+
+/** One page of the past list or of a search; the paging fields may be missing from older backends. */
+export interface TrackingPageReply {
+  trackings?: unknown[]
+  isMore?: boolean
+  nextPageUrl?: string | null
+}
+
+export interface TrackingPageRequest {
+  /** Blanks at both ends dropped already; empty asks for the past list. */
+  search: string
+  page: number
+  perPage: number
+}
+
+/** The past list's path: a search replaces the past filter and looks through every shipment. */
+export function trackingPagePath({ search, page, perPage }: TrackingPageRequest): string {
+  const what = search === '' ? 'filter=past' : `search=${encodeURIComponent(search)}`
+  return `/trackings?${what}&page=${page}&per_page=${perPage}`
+}
+
+export async function getTrackingPage(request: TrackingPageRequest): Promise<TrackingPageReply> {
+  return (await backend.get<TrackingPageReply>(trackingPagePath(request))).data
+}
+
+export interface DeletedTrackingsReply {
+  trackings?: unknown[]
+}
+
+/** The trash: shipments deleted in the last 15 days. */
+export async function getDeletedTrackings(): Promise<DeletedTrackingsReply> {
+  return (await backend.get<DeletedTrackingsReply>('/trackings?filter=deleted')).data
+}
