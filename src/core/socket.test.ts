@@ -61,6 +61,31 @@ describe('WebSocket client', () => {
     expect(log).toHaveBeenCalledWith('连接打开')
   })
 
+  it.each([
+    ['opens before the retry wait ends', 300],
+    ['is still connecting when the retry wait ends', 1500],
+  ])('sends as soon as the connection opens when it %s, once', (_case, openAfterMs) => {
+    connectSocket(() => undefined, 'ws://backend.test/websocket')
+    const socket = FakeSocket.made[0]
+    sendSocketMessage({ trackingNumber: 'AB12' })
+    vi.advanceTimersByTime(openAfterMs)
+    expect(socket.sent).toEqual([])
+    socket.open()
+    expect(socket.sent).toEqual([JSON.stringify({ trackingNumber: 'AB12' })])
+    vi.advanceTimersByTime(5000)
+    expect(socket.sent).toHaveLength(1)
+  })
+
+  it('two sends waiting for the same connection both go, each once, in order', () => {
+    connectSocket(() => undefined, 'ws://backend.test/websocket')
+    const socket = FakeSocket.made[0]
+    sendSocketMessage({ n: 1 })
+    sendSocketMessage({ n: 2 })
+    socket.open()
+    vi.advanceTimersByTime(5000)
+    expect(socket.sent).toEqual([JSON.stringify({ n: 1 }), JSON.stringify({ n: 2 })])
+  })
+
   it('drops a message on a closed connection', () => {
     connectSocket(() => undefined, 'ws://backend.test/websocket')
     const socket = FakeSocket.made[0]

@@ -114,13 +114,13 @@ describe('opening New Shipment', () => {
     expect(document.activeElement).toBe(number().element)
   })
 
-  it('with a number: shows it as it came, checks it under the overlay with limit 1, and sets the courier', async () => {
+  it('with a number: shows it normalised as a commit would, checks it under the overlay with limit 1, and sets the courier', async () => {
     let resolve: (reply: DetectReply) => void = () => undefined
     detect.mockReturnValueOnce(new Promise((r) => (resolve = r)))
     const { wrapper, number, detectCalls } = await openNew({ trackingNumber: 'gdx 7788-990011' })
-    expect(number().element.value).toBe('gdx 7788-990011')
+    expect(number().element.value).toBe('GDX-7788-990011')
     expect(wrapper.get('[data-testid="loading-text"]').text()).toBe(en.addTracking.loadingText.checkingTracking)
-    expect(detectCalls()).toEqual([[{ trackingNumber: 'gdx 7788-990011', limit: 1 }]])
+    expect(detectCalls()).toEqual([[{ trackingNumber: 'GDX-7788-990011', limit: 1 }]])
     resolve({ courier: courier({ handle: 'gdex', title: 'GDEX' }) })
     await flushPromises()
     expect(wrapper.find('[data-testid="loading-overlay"]').exists()).toBe(false)
