@@ -11,17 +11,6 @@ declare module 'vue-router' {
   }
 }
 
-// Screens that are not built yet show a plain page with their title until their feature lands.
-const Placeholder = () => import('./ScreenPlaceholder.vue')
-
-const placeholder = (path: string, name: string, titleKey: string, children?: RouteRecordRaw[]): RouteRecordRaw => ({
-  path,
-  name,
-  component: Placeholder,
-  meta: { titleKey },
-  children: children ?? [],
-})
-
 export const routes: RouteRecordRaw[] = [
   { path: '/error', name: 'Error', component: () => import('./ErrorScreen.vue') },
   { path: '/maintenance', name: 'Maintenance', component: () => import('./Maintenance.vue') },
@@ -78,7 +67,7 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/shell/settings/Settings.vue'),
         children: [
         { path: 'dark-mode', name: 'SettingsDarkMode', component: () => import('@/shell/settings/SettingsDarkMode.vue') },
-        placeholder('notification', 'SettingsNotification', 'settingsNotification.pageTitle'),
+        { path: 'notification', name: 'SettingsNotification', component: () => import('@/notifications/SettingsNotification.vue') },
         { path: 'language', name: 'SettingsLanguage', component: () => import('@/shell/settings/SettingsLanguage.vue') },
         { path: 'about', name: 'SettingsAbout', component: () => import('@/shell/settings/SettingsAbout.vue') },
         { path: 'delete-account', name: 'DeleteAccount', component: () => import('@/account/DeleteAccount.vue') },

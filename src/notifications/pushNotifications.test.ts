@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRouter, createMemoryHistory, type Router } from 'vue-router'
+import { defineComponent } from 'vue'
+import { selfCollectStore } from '@/core/selfCollect'
+import { connectPushRouter, onPushActionPerformed, onPushReceived, pushRouteId, readPushData } from './pushNotifications'
+
+const Blank = defineComponent({ render: () => null })
+
+let router: Router
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'Home', component: Blank },
+      { path: '/trackings/:id', name: 'ViewTracking', component: Blank },
+      { path: '/self-collects/:id', name: 'ViewSelfCollect', component: Blank },
+    ],
+  })
+  connectPushRouter(router)
+  await router.push('/')
+})
+
+afterEach(() => {
+  selfCollectStore.reset()
+  vi.restoreAllMocks()
+})
+
+const deep = (levels: number): string => '{"inner":'.repeat(levels) + '"x"' + '}'.repeat(levels)
+
+describe('readPushData', () => {
+  it.each([
+    ['a plain text', 'not json', null],
+    ['a list', '[1,2]', null],
+    ['snake keys in a JSON text', { self_collect: '{"pickup_code":"A1"}' }, { selfCollect: { pickupCode: 'A1' } }],
+    ['nothing', undefined, {}],
+  ])('reads %s', (_label, raw, expected) => {
+    expect(readPushData(raw)).toEqual(expected)
+  })
+
+  it('refuses JSON nested past the limit without failing', () => {
+    expect(readPushData(deep(200))).toBeNull()
+  })
+
+  it('keeps __proto__ as a plain field, never as the prototype', () => {
+    const data = readPushData('{"__proto__":{"polluted":true},"name":"ViewTracking"}')
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype)
+  })
+})
+
+describe('pushRouteId', () => {
+  it.each([
+    [12, '12'],
+    ['12', '12'],
+    ['ab-3', 'ab-3'],
+    ['../etc', null],
+    ['a/b', null],
+    [-1, null],
+    [1.5, null],
+    [null, null],
+    [{}, null],
+  ])('%j gives %j', (value, expected) => {
+    expect(pushRouteId(value)).toBe(expected)
+  })
+})
+
+describe('onPushActionPerformed', () => {
+  const tap = (data: unknown) => onPushActionPerformed({ notification: { data } })
+
+  it('opens the shipment a tap names, and stays when it is already open', async () => {
+    await tap({ name: 'ViewTracking', id: '5' })
+    expect(router.currentRoute.value.fullPath).toBe('/trackings/5')
+    const push = vi.spyOn(router, 'push')
+    await tap({ name: 'ViewTracking', id: 5 })
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a self-collect of type view', { name: 'ViewSelfCollect', id: '3', type: 'view' }, '/'],
+    ['a self-collect of type locker', { name: 'ViewSelfCollect', id: '3', type: 'locker' }, '/'],
+    ['a self-collect of type update', { name: 'ViewSelfCollect', id: '3', type: 'update' }, '/self-collects/3'],
+    ['an unknown route', { name: 'Settings', id: '3' }, '/'],
+    ['an id that is not an identifier', { name: 'ViewTracking', id: '../../user' }, '/'],
+    ['data that is not JSON', 'garbage', '/'],
+  ])('for %s ends on %s', async (_label, data, path) => {
+    await tap(data)
+    expect(router.currentRoute.value.fullPath).toBe(path)
+  })
+})
+
+describe('onPushReceived', () => {
+  const record = { id: 3, status: 'collected', pickup_code: 'P1' }
+
+  it('hands a self-collect record to the open detail of that self-collect only', async () => {
+    onPushReceived({ data: { name: 'ViewSelfCollect', id: '3', data: JSON.stringify(record) } })
+    expect(selfCollectStore.state.selfCollect.id).toBeNull()
+    await router.push('/self-collects/4')
+    onPushReceived({ data: { name: 'ViewSelfCollect', id: '3', data: JSON.stringify(record) } })
+    expect(selfCollectStore.state.selfCollect.id).toBeNull()
+    await router.push('/self-collects/3')
+    onPushReceived({ data: { name: 'ViewSelfCollect', id: '3', data: JSON.stringify(record) } })
+    expect(selfCollectStore.state.selfCollect).toMatchObject({ id: 3, status: 'collected', pickupCode: 'P1' })
+  })
+
+  it('puts an error into the store instead of the record', async () => {
+    await router.push('/self-collects/3')
+    onPushReceived({ data: { name: 'ViewSelfCollect', id: '3', error: '{"message":"Locker jammed","data":{"url":"x"}}' } })
+    expect(selfCollectStore.state.error).toEqual({ message: 'Locker jammed', data: { url: 'x' } })
+    expect(selfCollectStore.state.selfCollect.id).toBeNull()
+  })
+
+  it('changes nothing for a shipment push', async () => {
+    await router.push('/trackings/5')
+    onPushReceived({ data: { name: 'ViewTracking', id: '5' } })
+    expect(router.currentRoute.value.fullPath).toBe('/trackings/5')
+    expect(selfCollectStore.state.selfCollect.id).toBeNull()
+  })
+})
