@@ -159,8 +159,10 @@ export function simulatedHasNotch(device: SimulatedDevice, model: string): boole
 export const SAMPLE_CODES: readonly SampleCode[] = [
   // A shipment of the demo account (demo@example.com) in the development backend's seed.
   { label: 'Parcel JT630012345678', code: 'JT630012345678' },
-  // Stands in for a locker's QR text until lockers come from the backend.
-  { label: 'Locker QR', code: 'https://kurvio.app/locker/KV-DEMO-0001/collect' },
+  // The demo account's lockers: the parcel ready at Mid Valley and the one past its free time at KLCC.
+  { label: 'Locker A-07 (JT630012345678)', code: 'https://kurvio.app/locker/PKT-MVM-0001/collect' },
+  { label: 'Locker B-12 (GDEX4400881122)', code: 'https://kurvio.app/locker/PKT-KLCC/B-12/collect' },
+  { label: 'Wrong locker', code: 'https://kurvio.app/locker/PKT-XXX-0000/collect' },
 ]
 
 /** The native date picker: a queued day answers at once, otherwise its sheet waits for a person. */
@@ -199,8 +201,6 @@ export function simulatedDatePicker(device: SimulatedDevice): { service: DatePic
   return { service, controls }
 }
 
-export function createSimulator(device: SimulatedDevice, query: URLSearchParams, webVersion: string): PlatformServices {
-  const back = listeners<void>()
 /** A sent message reaches the development backend's SMS inbox, as the operator would carry it. */
 async function simulatedSmsDelivery(message: { numbers: string[]; text: string }): Promise<void> {
   const base = typeof API_URL === 'string' && API_URL ? API_URL : window.location.origin
@@ -212,6 +212,8 @@ async function simulatedSmsDelivery(message: { numbers: string[]; text: string }
   if (!res.ok) throw new Error(`inbox answered ${res.status}`)
 }
 
+export function createSimulator(device: SimulatedDevice, query: URLSearchParams, webVersion: string): PlatformServices {
+  const back = listeners<void>()
   const resume = listeners<void>()
   const network = listeners<{ connected: boolean }>()
   // ?network=offline starts the phone without a connection.
@@ -229,10 +231,10 @@ async function simulatedSmsDelivery(message: { numbers: string[]; text: string }
   )
   const picker = simulatedDatePicker(device)
   const push = createSimulatedPush({ device, storage: window.localStorage, channelUrl: simulatedPushChannelUrl(typeof API_URL === 'string' ? API_URL : ''), query })
-  const controls: SimulatorControls = {
-    device,
   const sms = createSimulatedSms(simulatedSmsDelivery, (message, actions) => openSmsComposer(device, message, actions))
   const photos = createSimulatedPhotoPicker(SAMPLE_PHOTOS, (samples, answer) => openPhotoLibrary(device, samples, answer))
+  const controls: SimulatorControls = {
+    device,
     analytics: [],
     opened: [],
     preferences: () => preferences.all(),
@@ -252,10 +254,10 @@ async function simulatedSmsDelivery(message: { numbers: string[]; text: string }
     datePicker: picker.controls,
     scanner: scanner.controls,
     push: push.controls,
-  }
-  window.kurvioSimulator = controls
     sms: sms.controls,
     photoPicker: photos.controls,
+  }
+  window.kurvioSimulator = controls
   // The browser's own connectivity events drive the phone too (tests emulate going offline).
   window.addEventListener('online', () => controls.setOnline(true))
   window.addEventListener('offline', () => controls.setOnline(false))
@@ -353,7 +355,7 @@ async function simulatedSmsDelivery(message: { numbers: string[]; text: string }
     datePicker,
     scanner: scanner.service,
     push: push.services,
-  }
-}
     sms: sms.service,
     photoPicker: photos.service,
+  }
+}

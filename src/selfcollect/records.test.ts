@@ -35,7 +35,7 @@ describe('thumbnail', () => {
 
 describe('locationLink', () => {
   it.each([
-    ['both coordinates', { latitude: 3.1, longitude: 101.6 }, `${MAPS}3.1%2C101.6`],
+    ['both coordinates', { latitude: 3.1, longitude: 101.6 }, `${MAPS}3.1,101.6`],
     ['no longitude', { latitude: 3.1, longitude: null }, null],
     ['no address', null, null],
     ['texts', { latitude: '3.1', longitude: '101.6' }, null],

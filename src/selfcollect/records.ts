@@ -36,5 +36,6 @@ export function locationLink(record: Pick<SelfCollect, 'address'>, mapsUrl: stri
   const latitude = record.address?.latitude
   const longitude = record.address?.longitude
   if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
-  return `${mapsUrl}${encodeURIComponent(`${latitude},${longitude}`)}`
+  // openBrowser encodes the link itself; two numbers and a comma need nothing more.
+  return `${mapsUrl}${latitude},${longitude}`
 }

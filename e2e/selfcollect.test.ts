@@ -1,0 +1,148 @@
+import en from '../src/i18n/en'
+import { expect, expectScreen, storeState, test, type Backend } from './fixtures'
+import { setCamera } from './scanner.helpers'
+import { openApp, signInDemo, toast } from './shipments.helpers'
+import type { Page } from '@playwright/test'
+
+// The collect tab and a parcel's detail on the simulated Android phone, against the demo
+// account's seeded parcels; the locker answers at once here.
+
+const line = (page: Page, number: string) => page.getByTestId('self-collect-item').filter({ hasText: `#${number}` })
+
+async function openCollectTab(page: Page, backend: Backend, device: 'android' | 'web' = 'android') {
+  // The phone asks once whether the app may notify; allowing it is what a person would do here.
+  await page.addLocatorHandler(page.getByTestId('push-permission'), async () => {
+    await page.locator('[data-testid="push-permission"] .ksim-allow').click()
+  })
+  await signInDemo(page, backend)
+  await backend.call('PUT', '/dev/lockers', { delay_ms: 0 })
+  await openApp(page, backend, '/', device)
+  await expectScreen(page, 'Home')
+  await page.locator('.tab-button[data-tab="collect"]').click()
+}
+
+async function openDetail(page: Page, backend: Backend, number: string, device: 'android' | 'web' = 'android') {
+  await openCollectTab(page, backend, device)
+  await line(page, number).click()
+  await expectScreen(page, 'ViewSelfCollect')
+  await expect(page.getByTestId('detail-title')).toHaveText(number)
+}
+
+test.describe('collect tab', () => {
+  test('lists the demo parcels with their shown status and the badge count', async ({ page, backend }) => {
+    await openCollectTab(page, backend)
+    await expect(page.getByTestId('collect-badge')).toHaveText('3')
+    await expect(page.getByTestId('self-collect-item')).toHaveCount(6)
+    const statuses = en.selfCollect.statuses
+    await expect(line(page, 'JT630012345678').getByTestId('self-collect-status')).toHaveText(statuses.new.title)
+    await expect(line(page, 'JT630012345678').getByTestId('self-collect-date')).toHaveText(/^3 days$/)
+    await expect(line(page, 'GDEX4400881122').getByTestId('self-collect-status')).toHaveText(statuses.expired.title)
+    await expect(line(page, 'SPXMY0312457689').getByTestId('self-collect-status')).toHaveText(statuses.destroyed.title)
+    await expect(line(page, 'JT630055512345').getByTestId('self-collect-status')).toHaveText(statuses.collected.title)
+    await expect(line(page, 'NVMY2288990011').getByTestId('self-collect-status')).toHaveText(statuses.cancelled.title)
+  })
+
+  test('search narrows after typing; a search without match shows the empty notice and can be cleared', async ({ page, backend }) => {
+    await openCollectTab(page, backend)
+    await expect(page.getByTestId('self-collect-item')).toHaveCount(6)
+    const field = page.getByTestId('collect-search').locator('input')
+    await field.fill('KLCC')
+    await expect(page.getByTestId('self-collect-item')).toHaveCount(1)
+    await expect(line(page, 'GDEX4400881122')).toBeVisible()
+    await field.fill('nothing-like-this')
+    await expect(page.getByTestId('collect-empty')).toContainText(en.homeCollect.noParcelCollect)
+    await field.fill('')
+    await expect(page.getByTestId('self-collect-item')).toHaveCount(6)
+  })
+
+  test('the endless list reads the second page', async ({ page, backend }) => {
+    for (let i = 0; i < 8; i += 1) await backend.call('POST', '/dev/self-collects', {})
+    await openCollectTab(page, backend)
+    await expect(page.getByTestId('self-collect-item')).toHaveCount(10)
+    await page.getByTestId('self-collect-item').last().scrollIntoViewIfNeeded()
+    await expect(page.getByTestId('self-collect-item')).toHaveCount(14)
+    await expect(page.getByTestId('collect-badge')).toHaveText('11')
+  })
+
+  test('a parcel of another provider asks for an update instead of opening', async ({ page, backend }) => {
+    await openCollectTab(page, backend)
+    await line(page, 'POS8812300456MY').click()
+    const alert = page.locator('ion-alert')
+    await expect(alert).toContainText(en.selfCollect.notSupported.title)
+    await alert.getByRole('button', { name: en.checkUpdates.install }).click()
+    await expect.poll(() => page.evaluate(() => window.kurvioSimulator!.opened.map((entry) => entry.url))).toContainEqual(expect.stringContaining('play.google.com/store/apps/details?id=app.kurvio'))
+    await expect(alert).toBeVisible()
+    await alert.getByRole('button', { name: en.general.close }).click()
+    await expect(alert).toHaveCount(0)
+    await expectScreen(page, 'Home')
+  })
+})
+
+test.describe('detail', () => {
+  test('shows the countdown, copies the pickup code and opens the map link', async ({ page, backend }) => {
+    await openDetail(page, backend, 'JT630012345678')
+    await expect(page.getByTestId('status-title')).toHaveAttribute('data-title', en.selfCollect.statuses.new.title)
+    await expect(page.getByTestId('countdown')).toHaveText(/^03:\d\d:\d\d:\d\d$/)
+    await page.getByTestId('pickup-code').click()
+    await expect(toast(page, en.general.copiedToClipboard)).toBeVisible()
+    await page.getByTestId('location').click()
+    await expect.poll(() => page.evaluate(() => window.kurvioSimulator!.opened.map((entry) => entry.url).join(' '))).toContain('query=3.1177,101.6773')
+    await expect(page.getByTestId('scan-bar')).toBeVisible()
+  })
+
+  test('scanning the right locker opens it; the re-read shows the parcel collected and the scan bar goes', async ({ page, backend }) => {
+    await page.clock.install()
+    await openDetail(page, backend, 'JT630012345678')
+    await page.clock.runFor(5000)
+    await setCamera(page, { next: 'https://kurvio.app/locker/PKT-MVM-0001/collect' })
+    await page.getByTestId('scan-bar').click()
+    await expectScreen(page, 'ViewSelfCollect')
+    await expect(page.getByTestId('scan-bar')).toHaveCount(0)
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('locker=')
+    await page.clock.runFor(30000)
+    await page.clock.runFor(5000)
+    await expect(page.getByTestId('status-title')).toHaveAttribute('data-title', en.selfCollect.statuses.collected.title)
+    await expect(page.getByTestId('status-line')).toContainText(en.selfCollect.statuses.collected.description.trim())
+    await expect(page.getByTestId('scan-bar')).toHaveCount(0)
+  })
+
+  test('a QR text without a locker code says so and sends nothing', async ({ page, backend }) => {
+    await page.clock.install()
+    await openDetail(page, backend, 'GDEX4400881122')
+    await page.clock.runFor(5000)
+    const posts: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/self-collects/')) posts.push(request.url())
+    })
+    await setCamera(page, { next: 'https://kurvio.app/parcel/123' })
+    await page.getByTestId('scan-bar').click()
+    await expect(toast(page, en.selfCollect.toast.invalidQRCode)).toBeVisible()
+    expect(posts).toEqual([])
+  })
+
+  test('leaving during the wait after a locker request cancels the re-read', async ({ page, backend }) => {
+    await page.clock.install()
+    await openDetail(page, backend, 'GDEX4400881122')
+    await page.clock.runFor(5000)
+    await setCamera(page, { next: 'https://kurvio.app/locker/PKT-KLCC/B-12/collect' })
+    const posted = page.waitForResponse((response) => response.request().method() === 'POST' && response.url().includes('/PKT-KLCC/B-12'))
+    await page.getByTestId('scan-bar').click()
+    expect((await posted).status()).toBe(200)
+    await page.getByTestId('back').click()
+    await expectScreen(page, 'Home')
+    const reads: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && /\/self-collects\/\d+$/.test(request.url())) reads.push(request.url())
+    })
+    await page.clock.runFor(31000)
+    // A request the timer started would be on its way by now; the home tab answers one of its own.
+    await expect(page.getByTestId('self-collect-item').first()).toBeVisible()
+    expect(reads).toEqual([])
+  })
+
+  test('on the web page the wait ends without pushes and the scan bar shows', async ({ page, backend }) => {
+    await openDetail(page, backend, 'JT630012345678', 'web')
+    await expect(page.getByTestId('scan-bar')).toBeVisible()
+    expect(await storeState<string>(page, 'store.state.app.platform')).toBe('web')
+  })
+})
