@@ -20,6 +20,7 @@ import { notificationRoutes } from './notifications'
 import { deliverPush, pushRoutes } from './push'
 import { selfCollectRoutes } from './selfCollects'
 import { statusRoutes } from './status'
+import { normaliseStoredIdentities } from './storedIdentities'
 import { trackingRoutes } from './trackings'
 import { userRoutes } from './user'
 
@@ -87,6 +88,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onClose', async () => {
       db.close()
     })
+    // Accounts made before the identity rule changed are found under the form it gives now.
+    const { conflicts } = normaliseStoredIdentities(db)
+    for (const c of conflicts) {
+      if (options.logger) console.warn(`identity of ${c.table} ${c.id} kept as stored: its normal form belongs to another account`)
+    }
     installHttp(app, { log: options.logger === true })
     signInWindows(db, options.limits)
     scheduleCleanup(app, options.cleanupEveryMs ?? CLEANUP_INTERVAL_MS, options.logger === true)

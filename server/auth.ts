@@ -2,10 +2,11 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { countryCallingCode } from '../src/account/countryCallingCode'
+import { cleanIdentityText, dialledDigits, normaliseEmail } from '../src/core/identity'
 import { formatDateTime } from '../src/core/time'
 import { LOCALES, PLATFORMS, type Db, type UserRow } from './db'
 import { InputError, currentUser, endSession, fail, hashToken, issueSession, requireUser } from './http'
-import { Flag, OneOf, Text, checkBody, isEmailAddress, requiredMessage } from './input'
+import { Flag, OneOf, Text, checkBody, requiredMessage } from './input'
 import { signInWindows, tooManyRequests } from './limits'
 import { registerCleanupStep } from './cleanup'
 import { removeAccount, storePushToken, userById, userJson } from './user'
@@ -35,17 +36,18 @@ const INTERNATIONAL_PATTERN = /^\+?[\d\s().-]{8,24}$/
 
 /** The identity in the one form it is stored and compared in, or null when it is neither kind. */
 export function normaliseIdentity(text: string, type: string | null = null): Identity | null {
-  const trimmed = text.trim()
-  if (trimmed === '' || trimmed.length > 255) return null
+  // Invisible marks and compatibility forms would make a second account for the same person.
+  const trimmed = cleanIdentityText(text)
+  if (trimmed === null || trimmed === '' || trimmed.length > 255) return null
   if (trimmed.includes('@')) {
-    if (type === 'phone' || !isEmailAddress(trimmed)) return null
-    return { identity: trimmed.toLowerCase(), type: 'email' }
+    const email = type === 'phone' ? null : normaliseEmail(trimmed)
+    return email === null ? null : { identity: email, type: 'email' }
   }
   if (type === 'email') return null
   const local = countryCallingCode(trimmed, { isNeedCountryCode: true })
   if (local) return { identity: local, type: 'phone' }
   if (INTERNATIONAL_PATTERN.test(trimmed)) {
-    const digits = trimmed.replace(/\D/g, '')
+    const digits = dialledDigits(trimmed)
     if (digits.length >= 8 && digits.length <= 15) return { identity: digits, type: 'phone' }
   }
   return null

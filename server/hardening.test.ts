@@ -308,3 +308,98 @@ describe('security headers', () => {
     }
   })
 })
+
+describe('one identity per person', () => {
+  it.each([
+    ['aina@example.com', 'ai\u200bna@example.com'],
+    ['aina@example.com', '\u200faina@example.com\u200e'],
+    ['aina@example.com', '\u2067aina@example.com\u2069'],
+    ['aina@example.com', 'ai\u00adna@example.com'],
+    ['aina@example.com', 'ａｉｎａ@ｅｘａｍｐｌｅ.ｃｏｍ'],
+    ['aina@example.com', 'AINA@EXAMPLE.COM'],
+    ['0123456789', '0060123456789'],
+    ['0123456789', '+60 (0)12-345 6789'],
+    ['0123456789', '+600123456789'],
+    ['0123456789', '０１２-３４５ ６７８９'],
+    ['91234567', '0065 9123 4567'],
+    ['+44 20 7946 0958', '0044 20 7946 0958'],
+  ])('%j and %j sign in to one account', async (first, second) => {
+    const server = await testServer()
+    const a = await server.signIn(first)
+    server.advance(60_000)
+    const b = await server.signIn(second)
+    expect(b.id).toBe(a.id)
+  })
+
+  it.each([
+    ['\u200b\u200b', 'The identity must be a valid email address or phone number.'],
+    ['aina@\u200b', 'The identity must be a valid email address or phone number.'],
+    ['12345', 'The identity must be a valid email address or phone number.'],
+  ])('refuses %j with msg and errors', async (identity, message) => {
+    const { call } = await testServer()
+    const res = await call('POST', '/otp', { identity, action: 'login' })
+    expect(res.status).toBe(422)
+    expect(res.body).toEqual({ msg: message, errors: { identity: [message] } })
+  })
+
+  it('brings stored identities to their normal form at start-up, and keeps a conflicting one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kurvio-db-'))
+    const dbPath = join(dir, 'kurvio.sqlite')
+    try {
+      const first = await buildServer({ dbPath, staticDir: null })
+      await first.ready()
+      // Written under the old rule, which kept these forms apart.
+      first.db.prepare("INSERT INTO users (email, created_at) VALUES ('old\u200b@example.com', '2026-01-01 00:00:00')").run()
+      first.db.prepare("INSERT INTO users (phone, created_at) VALUES ('600123456789', '2026-01-01 00:00:00')").run()
+      first.db.prepare("INSERT INTO users (phone, created_at) VALUES ('600123456780', '2026-01-01 00:00:00')").run()
+      await first.close()
+      const again = await buildServer({ dbPath, staticDir: null })
+      await again.ready()
+      const phones = again.db.prepare('SELECT phone FROM users WHERE phone IS NOT NULL ORDER BY id').all()
+      const emails = again.db.prepare("SELECT email FROM users WHERE email LIKE 'old%'").all()
+      await again.close()
+      expect(emails).toEqual([{ email: 'old@example.com' }])
+      // The demo account holds 60123456780 already, so the last one stays as it was.
+      expect(phones).toEqual([{ phone: '60123456780' }, { phone: '60123456789' }, { phone: '600123456780' }])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('text that is not valid Unicode', () => {
+  const lone = '\ud800'
+  it.each([
+    ['a setup name', 'POST', '/user/setup', { name: lone.repeat(40), gender: 'F', birthday: '1990-01-01' }, 'name'],
+    ['a profile name with more around it', 'PUT', '/user', { name: `Aina ${lone}`, gender: 'F', birthday: '1990-01-01' }, 'name'],
+    ['a tracking number', 'POST', '/trackings', { tracking_number: `JT${lone}1`, courier: 'jt-express' }, 'tracking_number'],
+    ['an identity', 'POST', '/otp', { identity: `aina${lone}@example.com`, action: 'login' }, 'identity'],
+    ['a low surrogate alone', 'POST', '/user/setup', { name: '\udc00Aina', gender: 'F', birthday: '1990-01-01' }, 'name'],
+  ] as const)('%s is refused with 422 and nothing is stored', async (_case, method, url, payload, field) => {
+    const { app, newUser, call } = await testServer()
+    const { token, user } = await newUser({ name: null })
+    const res = await app.inject({
+      method,
+      url,
+      headers: { 'x-api-key': token, 'content-type': 'application/json' },
+      // JSON.stringify writes lone surrogates as \ud800 escapes, as an attacker would.
+      payload: JSON.stringify(payload),
+    })
+    expect(res.statusCode).toBe(422)
+    const message = `The ${field.replaceAll('_', ' ')} must be valid text.`
+    expect(res.json()).toMatchObject({ msg: message, errors: { [field]: [message] } })
+    const stored = (await call('GET', `/dev/users/${user.id}`)).body.user
+    expect(stored.name).toBeNull()
+  })
+
+  it('counts the length of a title after the check: 40 characters with emoji pass, a lone surrogate does not', async () => {
+    const server = await testServer()
+    const { token, user } = await server.newUser()
+    const [shipment] = await server.give(user.id, [{ tracking_number: 'JT0001', courier: 'jt-express', status: 'in_transit' }])
+    const ok = await server.call('PUT', `/trackings/${shipment.id}`, { title: 'a'.repeat(40) }, token)
+    expect(ok.status).toBe(200)
+    const bad = await server.call('PUT', `/trackings/${shipment.id}`, { title: '\ud800'.repeat(40) }, token)
+    expect(bad.status).toBe(422)
+    expect(bad.body.errors).toEqual({ title: ['The title must be valid text.'] })
+  })
+})

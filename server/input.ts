@@ -1,5 +1,6 @@
 import type { FastifyRequest, FastifySchema, FastifyServerOptions } from 'fastify'
 import Type, { type Static, type TSchema, type TUnsafe } from 'typebox'
+import { isWellFormedText } from '../src/core/identity'
 import { isDate, isDateTime } from '../src/core/time'
 
 // What a request may carry: the schema words the routes declare their input with, the Ajv
@@ -121,10 +122,37 @@ function dropAbsent(value: unknown, schema: unknown): void {
   }
 }
 
+// ---- text that is not valid Unicode ----
+
+// A lone surrogate (JSON can write one as "\ud800") is no character: stored, it would read back
+// as replacement characters, three bytes each, past every length limit. Such text is refused,
+// whatever the field, before any length is counted.
+const malformedFields = new WeakMap<FastifyRequest, string[]>()
+
+function findMalformed(value: unknown, field: string | null, into: Set<string>): void {
+  if (typeof value === 'string') {
+    if (field !== null && !isWellFormedText(value)) into.add(field)
+  } else if (Array.isArray(value)) {
+    for (const entry of value) findMalformed(entry, field, into)
+  } else if (isRecord(value)) {
+    for (const [name, entry] of Object.entries(value)) {
+      if (!isWellFormedText(name)) into.add(field ?? 'body')
+      else findMalformed(entry, field ?? name, into)
+    }
+  }
+}
+
+export function malformedTextMessage(field: string): string {
+  return `The ${label(field)} must be valid text.`
+}
+
 /** preValidation step: a body that is no JSON object is an empty one; blanks count as not sent. */
 export function normaliseInput(request: FastifyRequest): void {
   const schema = request.routeOptions.schema
   if (!schema) return
+  const malformed = new Set<string>()
+  for (const part of [request.body, request.query, request.params]) findMalformed(part, null, malformed)
+  if (malformed.size > 0) malformedFields.set(request, [...malformed])
   if (schema.body) {
     if (!isRecord(request.body)) request.body = {}
     dropAbsent(request.body, schema.body)
@@ -242,6 +270,11 @@ export class Failures {
     if (!this.found.has(field)) this.found.set(field, { field, message, depth: 0, rank: 0 })
   }
 
+  /** A message that speaks for the field whatever else was found. */
+  replace(field: string, message: string): void {
+    this.found.set(field, { field, message, depth: Number.MAX_SAFE_INTEGER, rank: -1 })
+  }
+
   addSchemaErrors(errors: readonly AjvError[]): void {
     if (!this.schema) return
     for (const error of errors) {
@@ -289,6 +322,7 @@ export function requestFailures(request: FastifyRequest, check: Check<never> | u
   const part = partOf(validation?.validationContext)
   const failures = new Failures(schema?.[part] as TSchema | undefined)
   if (validation?.validation) failures.addSchemaErrors(validation.validation)
+  for (const field of malformedFields.get(request) ?? []) failures.replace(field, malformedTextMessage(field))
   if (check) {
     const input = isRecord(request.body) ? { ...request.body } : {}
     for (const field of Object.keys(input)) if (failures.has(field)) delete input[field]

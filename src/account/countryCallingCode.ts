@@ -1,5 +1,7 @@
+import { dialledDigits } from '@/core/identity'
+
 // Phone numbers of the countries we serve, recognised whatever way the user wrote them.
-// Kept free of imports: the development backend normalises identities with the same rules.
+// The development backend normalises identities with the same rules (it reads the @ alias too).
 
 export interface CountryRule {
   alpha2: string
@@ -28,7 +30,8 @@ export interface CallingCodeOptions {
 /** The number in normalised form, or null when it is not a number we recognise. */
 export function countryCallingCode(phone: string | null | undefined, options: CallingCodeOptions = {}): string | null {
   if (typeof phone !== 'string') return null
-  const digits = phone.replace(/[^0-9]/g, '')
+  // "00" or "+" with the country code, a kept trunk zero, full-width digits: one number.
+  const digits = dialledDigits(phone)
   if (digits === '') return null
 
   const { alpha2Code = null, isNeedCountryCode = false, isNeedPlusSign = false } = options
