@@ -49,7 +49,11 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2020',
-      chunkSizeWarningLimit: 400,
+      // The entry holds the UI kit's Vue layer, which is one module that names every kit component a
+      // screen uses, so all of them load with it (about 1 MB, 270 kB gzipped, measured on both
+      // builds). Splitting it into chunks breaks the kit's class order at start, and the phones
+      // load from local files; the limit stays just above it so that real growth still warns.
+      chunkSizeWarningLimit: 1100,
       // Small general images are inlined; the many courier logos stay files, or every one of
       // them would ride in the first screen's JavaScript.
       assetsInlineLimit: (file: string) => (/[\\/]couriers[\\/]/.test(file) ? false : undefined),
@@ -57,18 +61,6 @@ export default defineConfig(({ mode }) => {
         // @ionic/core declares no sideEffects; without this every Ionic component is bundled.
         treeshake: {
           moduleSideEffects: (id: string) => /\.css$/.test(id) || !/@ionic[\\/](core|vue)[\\/]/.test(id),
-        },
-        // The UI kit and the view framework are one module each that every screen needs, so they
-        // would all sit in the entry chunk (about 1 MB): apart they cache on their own and load in
-        // parallel, and no chunk passes the size warning.
-        output: {
-          codeSplitting: {
-            groups: [
-              { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons)[\\/]/, maxSize: 350_000 },
-              { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router|vuex|vue-i18n|@intlify)[\\/]/ },
-              { name: 'vendor', test: /node_modules[\\/](axios|dayjs|compare-versions|@capacitor[\\/]core)[\\/]/ },
-            ],
-          },
         },
       },
     },
