@@ -123,10 +123,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const port = address && typeof address === 'object' ? address.port : options.port
       return port ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`] : []
     }
+    app.decorate('isAllowedOrigin', (origin: string) => fixed.has(origin) || ownOrigins().includes(origin))
     await app.register(cors, {
       // Credentials go along, so every allowed origin is named; no wildcard.
       origin: (origin, callback) => {
-        callback(null, origin !== undefined && (fixed.has(origin) || ownOrigins().includes(origin)))
+        callback(null, origin !== undefined && app.isAllowedOrigin(origin))
       },
       credentials: true,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

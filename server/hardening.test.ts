@@ -7,6 +7,7 @@ import { buildServer, isServedHost, productionBuildProblem } from './app'
 import { cleanupStepNames, registerCleanupStep, runCleanup } from './cleanup'
 import { clientErrorHandler } from './http'
 import { SIGN_IN_LIMITS, SlidingWindow, signInWindows } from './limits'
+import { answerLookup } from './lookup'
 import { closeTestServers, testServer } from './testing'
 
 afterEach(closeTestServers)
@@ -401,5 +402,69 @@ describe('text that is not valid Unicode', () => {
     const bad = await server.call('PUT', `/trackings/${shipment.id}`, { title: '\ud800'.repeat(40) }, token)
     expect(bad.status).toBe(422)
     expect(bad.body.errors).toEqual({ title: ['The title must be valid text.'] })
+  })
+})
+
+describe('the live lookup belongs to the session that read the detail', () => {
+  const lookupRequest = async (server: Awaited<ReturnType<typeof testServer>>, token: string, userId: number) => {
+    const [shipment] = await server.give(userId, [{ tracking_number: 'JT0001', courier: 'jt-express-my', status: 'in_transit' }])
+    const detail = await server.call('GET', `/trackings/${shipment.id}`, undefined, token)
+    return {
+      action: 'tracking',
+      trackingNumber: 'JT0001',
+      courier: detail.body.tracking.courier.handle,
+      verification: detail.body.verification,
+      requestedAt: detail.body.requested_at,
+    }
+  }
+
+  it.each([
+    ['while the session lasts', async () => {}, false],
+    ['after sign-out', async (s: Awaited<ReturnType<typeof testServer>>, token: string) => {
+      expect((await s.call('POST', '/auth/logout', undefined, token)).status).toBe(200)
+    }, true],
+    ['after the account is removed', async (s: Awaited<ReturnType<typeof testServer>>, _token: string, id: number) => {
+      s.app.db.prepare('DELETE FROM users WHERE id = ?').run(id)
+    }, true],
+  ])('a verification %s', async (_case, step, refused) => {
+    const server = await testServer()
+    const user = await server.signIn('aina@example.com')
+    const request = await lookupRequest(server, user.token, user.id)
+    await step(server, user.token, user.id)
+    const reply = answerLookup(server.app.db, request, server.now())
+    if (refused) expect(reply).toEqual({ error: 'invalid_verification' })
+    else expect(reply.tracking).toBeTruthy()
+  })
+
+  it('is not moved to another session of the same user', async () => {
+    const server = await testServer()
+    const first = await server.signIn('aina@example.com')
+    server.advance(60_000)
+    const second = await server.signIn('aina@example.com')
+    const request = await lookupRequest(server, first.token, first.id)
+    const [, session] = String(request.verification).split('.')
+    const other = server.app.db.prepare('SELECT id FROM sessions WHERE id != ?').get(Number(session)) as { id: number }
+    expect(second.id).toBe(first.id)
+    const moved = { ...request, verification: String(request.verification).replace(`.${session}.`, `.${other.id}.`) }
+    expect(answerLookup(server.app.db, moved, server.now())).toEqual({ error: 'invalid_verification' })
+  })
+
+  it.each([
+    ['no Origin (a phone app, a test)', undefined, true],
+    ['the served page', 'http://localhost', true],
+    ['the phone shell', 'capacitor://localhost', true],
+    ['a page elsewhere', 'https://evil.example', false],
+    ['a look-alike', 'http://localhost.evil.example', false],
+    ['the null origin', 'null', false],
+  ])('the socket with %s: opened %s', async (_case, origin, opened) => {
+    const { app } = await testServer()
+    await app.ready()
+    const headers: Record<string, string> = origin ? { origin } : {}
+    if (opened) {
+      const socket = await app.injectWS('/websocket', { headers })
+      socket.terminate()
+    } else {
+      await expect(app.injectWS('/websocket', { headers })).rejects.toThrow(/403/)
+    }
   })
 })

@@ -13,6 +13,8 @@ declare module 'fastify' {
     db: Db
     /** The server's clock; tests may replace it through the options. */
     now(): Date
+    /** True for a page origin that may call with credentials (CORS) and open the socket. */
+    isAllowedOrigin(origin: string): boolean
   }
   interface FastifyRequest {
     /** Set by `requireUser`; null on routes that do not require it. */

@@ -1,8 +1,9 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { parseDateTime } from '../src/core/time'
 import type { Db } from './db'
+import { fail } from './http'
 import { isRecord } from './input'
 import { defaultContent, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
 
@@ -65,6 +66,8 @@ export function setLookupLimits(db: Db, limits: Partial<LookupLimits>): LookupLi
 
 export interface LookupClaim {
   userId: number
+  /** The session of the detail read; a lookup is taken only while it lasts. Without one nothing is signed that the socket takes. */
+  sessionId?: number | null
   trackingNumber: string
   courier: string
   requestedAt: number
@@ -72,13 +75,14 @@ export interface LookupClaim {
 
 function signature(secret: string, claim: LookupClaim): string {
   return createHmac('sha256', secret)
-    .update(JSON.stringify(['lookup', claim.userId, claim.courier, claim.trackingNumber, claim.requestedAt]))
+    .update(JSON.stringify(['lookup', claim.userId, claim.sessionId ?? null, claim.courier, claim.trackingNumber, claim.requestedAt]))
     .digest('hex')
 }
 
-/** "<user id>.<signature>": the socket learns whose lookup it is from the value it can check. */
+/** "<user id>.<session id>.<signature>": the socket learns whose lookup it is from the value it can check. */
 export function signLookup(db: Db, claim: LookupClaim): string {
-  return `${claim.userId}.${signature(lookupSecret(db), claim)}`
+  const session = claim.sessionId ?? null
+  return `${claim.userId}.${session === null ? '' : `${session}.`}${signature(lookupSecret(db), claim)}`
 }
 
 export type Verified = { ok: true; claim: LookupClaim } | { ok: false; error: 'invalid_request' | 'invalid_verification' | 'verification_expired' }
@@ -91,12 +95,21 @@ export function verifyLookup(db: Db, message: unknown, now: Date): Verified {
   if (typeof m.verification !== 'string' || typeof m.requestedAt !== 'number' || !Number.isInteger(m.requestedAt)) {
     return { ok: false, error: 'invalid_verification' }
   }
-  const match = /^(\d{1,15})\.([0-9a-f]{64})$/.exec(m.verification)
+  const match = /^(\d{1,15})\.(\d{1,15})\.([0-9a-f]{64})$/.exec(m.verification)
   if (!match) return { ok: false, error: 'invalid_verification' }
-  const claim: LookupClaim = { userId: Number(match[1]), trackingNumber: m.trackingNumber, courier: m.courier, requestedAt: m.requestedAt }
+  const claim: LookupClaim = {
+    userId: Number(match[1]),
+    sessionId: Number(match[2]),
+    trackingNumber: m.trackingNumber,
+    courier: m.courier,
+    requestedAt: m.requestedAt,
+  }
   const expected = Buffer.from(signature(lookupSecret(db), claim), 'hex')
-  const given = Buffer.from(match[2], 'hex')
+  const given = Buffer.from(match[3], 'hex')
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, error: 'invalid_verification' }
+  // Signed out (or the account removed) since the detail read: the verification ended with it.
+  const live = db.prepare<[number, number], { id: number }>('SELECT id FROM sessions WHERE id = ? AND user_id = ?').get(claim.sessionId!, claim.userId)
+  if (!live) return { ok: false, error: 'invalid_verification' }
   const age = Math.floor(now.getTime() / 1000) - claim.requestedAt
   if (age > VERIFICATION_TTL_S || age < -CLOCK_SKEW_S) return { ok: false, error: 'verification_expired' }
   return { ok: true, claim }
@@ -218,7 +231,14 @@ export function answerLookup(db: Db, message: unknown, now: Date): LookupReply {
 
 
 export const lookupRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/websocket', { websocket: true }, (socket: WebSocket) => {
+  // A page of another origin must not open a lookup in the user's name (cross-site WebSocket
+  // hijacking): the same origins as CORS. Clients that are no browser send no Origin.
+  const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin
+    if (origin !== undefined && !app.isAllowedOrigin(origin)) return fail(reply, 403, 'origin not allowed')
+  }
+
+  app.get('/websocket', { websocket: true, preValidation: checkOrigin }, (socket: WebSocket) => {
     const timers = new Set<ReturnType<typeof setTimeout>>()
     socket.on('message', (data, isBinary) => {
       let message: unknown

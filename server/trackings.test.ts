@@ -81,7 +81,7 @@ describe('one shipment', () => {
     const res = await call('GET', `/trackings/${shipment.id}`, undefined, token)
     expect(res.status).toBe(200)
     expect(res.body.tracking).toMatchObject({ id: shipment.id, tracking_number: 'AB123456', courier: { handle: 'jt-express-my', title: 'J&T Express' }, checkpoints: [] })
-    expect(res.body.verification).toMatch(new RegExp(`^${user.id}\\.[0-9a-f]{64}$`))
+    expect(res.body.verification).toMatch(new RegExp(`^${user.id}\\.\\d+\\.[0-9a-f]{64}$`))
     expect(res.body.requested_at).toBe(Math.floor(now().getTime() / 1000))
   })
 

@@ -309,7 +309,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const requestedAt = Math.floor(app.now().getTime() / 1000)
     return {
       tracking: trackingJson(row),
-      verification: signLookup(app.db, { userId: user.id, trackingNumber: row.tracking_number, courier: row.courier, requestedAt }),
+      verification: signLookup(app.db, { userId: user.id, sessionId: request.sessionId, trackingNumber: row.tracking_number, courier: row.courier, requestedAt }),
       requested_at: requestedAt,
     }
   })
