@@ -16,3 +16,16 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
+
+/**
+ * The entries of a list from the backend that are records, in order; anything else (a null, a
+ * text, a nested list) is dropped, and one line says how many, so one bad entry never blanks a
+ * whole list. A value that is no list gives an empty one. Every list read from outside goes
+ * through here.
+ */
+export function recordsOf<T extends object = Record<string, unknown>>(list: unknown, what: string): T[] {
+  if (!Array.isArray(list)) return []
+  const kept = list.filter(isRecord)
+  if (kept.length < list.length) console.log(`${what}: dropped entries that are not records:`, list.length - kept.length)
+  return kept as T[]
+}

@@ -123,7 +123,9 @@ describe('the shipments tab', () => {
     homeList.mockRejectedValueOnce(new Error('500'))
     const failed = await mountHome()
     expect(failed.wrapper.find('[data-testid="home-loading"]').exists()).toBe(false)
-    expect(failed.wrapper.find('[data-testid="home-empty"]').exists()).toBe(true)
+    // A failed first read says so; "no shipments" would be false.
+    expect(failed.wrapper.find('[data-testid="home-empty"]').exists()).toBe(false)
+    expect(failed.wrapper.find('[data-testid="home-failed"]').exists()).toBe(true)
 
     homeList.mockResolvedValueOnce(homeReply([line(1, 'pending')]))
     const { wrapper, router } = await mountHome()
