@@ -1,0 +1,143 @@
+// Past-shipments benchmark: the production build in headless Chromium with a phone viewport and
+// 4x CPU throttling, signed in as a user with 2,000 past shipments (the screen asks 20 at a
+// time). Scrolls with wheel input until every page is in, and measures the long tasks (over
+// 50 ms) while scrolling and what pages 1, 10, 20, 50 and 100 cost: the request, and the time from
+// the end of the page's reply to its last line mounted.
+import { devices } from '@playwright/test'
+import { launchBrowser, serverReady } from './benchTools.mjs'
+import { execSync, spawn } from 'node:child_process'
+
+const SHIPMENTS = Number(process.env.BENCH_LINES ?? 2000)
+const PER_PAGE = 20
+const RUNS = Number(process.env.BENCH_RUNS ?? 2)
+const PORT = Number(process.env.BENCH_PORT ?? 8799)
+const ORIGIN = `http://localhost:${PORT}`
+const OUT = 'dist-bench-past'
+const REPORTED_PAGES = [1, 10, 20, 50, 100].filter((n) => n <= SHIPMENTS / PER_PAGE)
+
+async function call(method, path, body) {
+  const reply = await fetch(ORIGIN + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`)
+  return reply.json()
+}
+
+const toCamel = (name) => name.replace(/[-_]([A-Za-z0-9_])/g, (_, next) => next.toUpperCase())
+const camelKeys = (record) => Object.fromEntries(Object.entries(record).map(([key, value]) => [toCamel(key), value]))
+const pad = (n) => String(n).padStart(2, '0')
+const stamp = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+
+console.log('building the production app for the benchmark...')
+execSync(`npx vite build --outDir ${OUT} --logLevel warn`, {
+  stdio: 'inherit',
+  env: { ...process.env, API_URL: ORIGIN, WEBSOCKET_URL: `ws://localhost:${PORT}/websocket` },
+})
+
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  env: { ...process.env, PORT: String(PORT), KURVIO_DB: ':memory:', KURVIO_STATIC: OUT, NODE_ENV: 'development' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+  detached: true,
+})
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+await serverReady(server)
+const browser = await launchBrowser()
+
+const results = []
+try {
+  for (let run = 0; run < RUNS; run += 1) {
+    const { user, token } = await call('POST', '/dev/users', { name: 'Bench User', gender: 'F', birthday: '1990-01-01', email: `past${run}@example.com` })
+    const couriers = ['gdex', 'jt-express-my', 'ninjavan-my', 'pos-malaysia', 'citylink', 'spx-my']
+    const now = Date.now()
+    const trackings = Array.from({ length: SHIPMENTS }, (_, i) => ({
+      tracking_number: `PB${String(100000 + i)}MY`,
+      courier: couriers[i % couriers.length],
+      status: i % 7 === 3 ? 'expired' : 'delivered',
+      title: i % 4 === 0 ? `Parcel ${i + 1}` : undefined,
+      content: 'delivered',
+      location: ['Shah Alam', 'Petaling Jaya', 'Kuala Lumpur', 'Klang'][i % 4],
+      datetime: stamp(new Date(now - (15 + i * 0.1) * 24 * 3600 * 1000)),
+    }))
+    await call('POST', `/dev/users/${user.id}/trackings`, { trackings })
+
+    const context = await browser.newContext({ ...devices['Pixel 7'] })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(
+      ({ state, perPage }) => {
+        localStorage.setItem('kurvio.state', JSON.stringify(state))
+        window.__longTasks = []
+        window.__pageMounted = []
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
+        }).observe({ type: 'longtask', buffered: true })
+        // The moment each page's last line is in the document.
+        new MutationObserver(() => {
+          const count = document.querySelectorAll('[data-screen="Tracking"] [data-testid="tracking-line"]').length
+          const pages = Math.floor(count / perPage)
+          while (window.__pageMounted.length < pages) window.__pageMounted.push(performance.now())
+        }).observe(document, { childList: true, subtree: true })
+      },
+      { state: { user: { ...camelKeys(user), token, otpSentAt: null }, rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false } }, perPage: PER_PAGE },
+    )
+    await page.goto(`${ORIGIN}/#/trackings`)
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="tracking-line"]').length > 0, null, { timeout: 60000, polling: 100 })
+    await page.waitForTimeout(1000)
+    const scrollStart = await page.evaluate(() => performance.now())
+    const content = page.locator('[data-screen="Tracking"] ion-content')
+    const box = await content.boundingBox()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    for (let step = 0; step < 6000; step += 1) {
+      await page.mouse.wheel(0, 600)
+      await page.waitForTimeout(16)
+      if (step % 25 === 24) {
+        const count = await page.evaluate(() => document.querySelectorAll('[data-screen="Tracking"] [data-testid="tracking-line"]').length)
+        if (count >= SHIPMENTS) break
+      }
+    }
+    await page.waitForTimeout(500)
+    const scrollEnd = await page.evaluate(() => performance.now())
+    const { tasks, mounted, replies, lines } = await page.evaluate(() => ({
+      tasks: window.__longTasks,
+      mounted: window.__pageMounted,
+      lines: document.querySelectorAll('[data-screen="Tracking"] [data-testid="tracking-line"]').length,
+      replies: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/trackings?filter=past'))
+        .map((e) => ({ page: Number(new URL(e.name).searchParams.get('page')), end: e.responseEnd, start: e.startTime })),
+    }))
+    const pageCost = Object.fromEntries(
+      REPORTED_PAGES.map((n) => {
+        const reply = replies.find((r) => r.page === n)
+        return [n, reply && mounted[n - 1] ? { request: reply.end - reply.start, mount: mounted[n - 1] - reply.end } : null]
+      }),
+    )
+    results.push({ lines, scroll: tasks.filter((t) => t.start >= scrollStart && t.start < scrollEnd), pageCost })
+    await context.close()
+  }
+} finally {
+  await browser.close()
+  stopServer()
+}
+
+const fmt = (list) => (list.length === 0 ? 'none' : `${list.length}: ${list.map((t) => `${t.duration.toFixed(0)} ms`).join(', ')}`)
+console.log(`\npast shipments with ${SHIPMENTS} shipments (${SHIPMENTS / PER_PAGE} pages of ${PER_PAGE}), production build, Pixel 7 viewport, 4x CPU throttling`)
+results.forEach((r, i) => {
+  console.log(`run ${i + 1}: ${r.lines} lines in the list`)
+  console.log(`  long tasks while scrolling  ${fmt(r.scroll)}`)
+  for (const [n, cost] of Object.entries(r.pageCost)) {
+    console.log(`  page ${String(n).padStart(3)}: ${cost ? `request ${cost.request.toFixed(0)} ms, reply to last line mounted ${cost.mount.toFixed(0)} ms` : 'not reached'}`)
+  }
+})
+const failed = results.some((r) => r.scroll.length > 0 || r.lines < SHIPMENTS)
+console.log(failed ? '\nlong tasks over 50 ms while scrolling, or not every page in: FAIL' : '\nevery page in, no long task over 50 ms while scrolling: PASS')
+process.exitCode = failed ? 1 : 0
