@@ -1,0 +1,154 @@
+import { appUrl, expect, expectScreen, persistSession, settled, test } from './fixtures'
+import { askForCode, lastCode, typeCode } from './signin.helpers'
+
+// Account roads: sign-in by SMS, the profile and its avatar, linked addresses, deletion and restore.
+
+const DEMO_SMS_NUMBER = '0198765432'
+
+// The simulated phone asks once whether it may show notifications; these roads answer it.
+test.beforeEach(async ({ page }) => {
+  await page.addLocatorHandler(page.getByTestId('push-permission'), async () => {
+    await page.locator('[data-testid="push-permission"] .ksim-allow').click()
+  })
+})
+
+test('the demo SMS number signs in through the simulated composer', async ({ page, backend }) => {
+  await page.goto(appUrl(backend, { device: 'android', path: '/login' }))
+  await askForCode(page, DEMO_SMS_NUMBER)
+  await expectScreen(page, 'PhoneVerification')
+  await page.getByTestId('send-message').click()
+  const composer = page.getByTestId('simulated-sms')
+  await expect(composer.getByTestId('simulated-sms-to')).toHaveText('To: +60327700000')
+  await expect(composer.getByTestId('simulated-sms-text')).toContainText('$')
+  await composer.getByTestId('simulated-sms-send').click()
+  // The next poll (every 5 s) finds the message and signs in; a new number sets up its profile.
+  await expectScreen(page, 'Setup')
+})
+
+test('the fall-back to a code is offered 60 seconds after the message', async ({ page, backend }) => {
+  await page.clock.install()
+  await page.goto(appUrl(backend, { device: 'web', path: '/login' }))
+  await askForCode(page, DEMO_SMS_NUMBER)
+  await expectScreen(page, 'PhoneVerification')
+  await page.getByTestId('send-message').click()
+  await expect(page.getByTestId('verify')).toHaveAttribute('disabled', /.*/)
+  await expect(page.getByTestId('otp-login')).toHaveCount(0)
+  await page.clock.runFor(61_000)
+  await expect(page.getByTestId('verify')).not.toHaveAttribute('disabled', /.*/)
+  await page.getByTestId('otp-login').click()
+  await expectScreen(page, 'Otp')
+})
+
+test('a profile change is saved and kept after a reload', async ({ page, backend }) => {
+  const { user, token } = await backend.createUser({ name: 'Aina Rahman', gender: 'F', birthday: '1992-03-14' })
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { path: '/profile' }))
+  await expectScreen(page, 'Profile')
+  await expect(page.getByTestId('profile-month')).toHaveValue('3')
+  await page.getByTestId('profile-gender').selectOption('M')
+  await page.getByTestId('profile-year').selectOption('1990')
+  await expect.poll(async () => (await backend.getUser(user.id)).birthday).toBe('1990-03-14')
+  expect((await backend.getUser(user.id)).gender).toBe('M')
+  await page.reload()
+  await expectScreen(page, 'Profile')
+  await expect(page.getByTestId('profile-year')).toHaveValue('1990')
+  await expect(page.getByTestId('profile-gender')).toHaveValue('M')
+})
+
+test('a birthday of 31 February moves into the month', async ({ page, backend }) => {
+  const { user, token } = await backend.createUser({ birthday: '1992-01-31' })
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { path: '/profile' }))
+  await expect(page.getByTestId('profile-day')).toHaveValue('31')
+  await page.getByTestId('profile-month').selectOption('2')
+  // The day is cleared and the choices shrink to 29; nothing is saved until a day is chosen.
+  await expect(page.getByTestId('profile-day').locator('option')).toHaveCount(30)
+  await expect(page.getByTestId('profile-day')).toHaveValue('')
+  expect((await backend.getUser(user.id)).birthday).toBe('1992-01-31')
+  await page.getByTestId('profile-day').selectOption('29')
+  await expect.poll(async () => (await backend.getUser(user.id)).birthday).toBe('1992-02-29')
+})
+
+for (const device of ['web', 'android'] as const) {
+  test(`an avatar picked on the ${device === 'web' ? 'web page' : 'simulated phone'} shows after upload`, async ({ page, backend }) => {
+    const { user, token } = await backend.createUser()
+    await persistSession(page, user, token)
+    await page.goto(appUrl(backend, { device, path: '/profile' }))
+    await expectScreen(page, 'Profile')
+    if (device === 'web') {
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByTestId('profile-avatar').click()
+      const picture = await page.evaluate(async () => {
+        const canvas = document.createElement('canvas')
+        canvas.width = 1200
+        canvas.height = 900
+        const context = canvas.getContext('2d')!
+        context.fillStyle = '#e85d04'
+        context.fillRect(0, 0, 1200, 900)
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
+        return Array.from(new Uint8Array(await blob.arrayBuffer()))
+      })
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(picture) })
+    } else {
+      await page.getByTestId('profile-avatar').click()
+      await page.getByTestId('simulated-photo').first().click()
+    }
+    await expect(page.getByTestId('profile-avatar-image')).toHaveAttribute('src', /\/avatars\/[0-9a-f]{32}\.jpg$/)
+    await expect.poll(() => page.getByTestId('profile-avatar-image').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect((await backend.getUser(user.id)).avatar).toMatch(/\/avatars\//)
+  })
+}
+
+test('a second e-mail is linked with its code, made primary, and the old one unlinked', async ({ page, backend }) => {
+  const { user, token } = await backend.createUser({ email: 'first@example.com' })
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { path: '/profile/emails' }))
+  await expectScreen(page, 'Emails')
+  await expect(page.getByTestId('identity-slot').first()).toHaveAttribute('data-entry', 'first@example.com')
+  await page.getByTestId('identity-slot').nth(1).click()
+  await expectScreen(page, 'AddEmail')
+  await page.getByTestId('identity-entry').locator('input').fill('second@example.com')
+  await page.getByTestId('identity-get-code').click()
+  await expect(page.getByTestId('identity-get-code')).toContainText('(')
+  const code = await lastCode(backend, 'second@example.com')
+  await page.getByTestId('identity-code').locator('input').fill(code)
+  await page.getByTestId('add-identity').click()
+  await expectScreen(page, 'Emails')
+  await expect(page.getByTestId('identity-slot').nth(1)).toHaveAttribute('data-entry', 'second@example.com')
+
+  await page.getByTestId('identity-slot').nth(1).click()
+  await page.getByRole('button', { name: 'Set as Primary' }).click()
+  await expect(page.getByTestId('identity-slot').first()).toHaveAttribute('data-entry', 'second@example.com')
+  expect((await backend.getUser(user.id)).email).toBe('second@example.com')
+
+  await settled(page)
+  await page.getByTestId('identity-slot').nth(1).click()
+  await page.getByRole('button', { name: 'Unlink E-mail' }).click()
+  await expect(page.getByTestId('identity-slot').nth(1)).toHaveAttribute('data-entry', '')
+})
+
+test('deleting the account, signing in again to RestoreAccount, and restoring it', async ({ page, backend }) => {
+  await page.clock.install()
+  const { user, token } = await backend.createUser({ email: 'leaving@example.com' })
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { path: '/settings/delete-account' }))
+  await expectScreen(page, 'DeleteAccount')
+  await page.getByTestId('delete-account').click()
+  const confirm = page.getByTestId('delete-confirm')
+  await expect(confirm).toHaveText(/\(5\)/)
+  await expect(confirm).toHaveAttribute('disabled', /.*/)
+  await page.clock.runFor(5_100)
+  await expect(confirm).not.toHaveAttribute('disabled', /.*/)
+  await confirm.click()
+  await expectScreen(page, 'Login')
+  expect((await backend.getUser(user.id)).terminated_at).not.toBeNull()
+
+  await askForCode(page, 'leaving@example.com')
+  await expectScreen(page, 'Otp')
+  await typeCode(page, await lastCode(backend, 'leaving@example.com'))
+  await expectScreen(page, 'RestoreAccount')
+  await expect(page.getByTestId('terminated-at')).toHaveText(String((await backend.getUser(user.id)).terminated_at))
+  await page.getByTestId('restore-account').click()
+  await expectScreen(page, 'Home')
+  expect((await backend.getUser(user.id)).terminated_at).toBeNull()
+})
