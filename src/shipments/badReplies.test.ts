@@ -103,7 +103,7 @@ describe('the home list', () => {
     const { wrapper } = await mountScreen(HomeShipment, '/')
     expect(lineIds(wrapper)).toEqual(['1', '2'])
     expect(wrapper.find('[data-testid="home-empty"]').exists()).toBe(false)
-    expect(log.mock.calls.filter(([label]) => String(label).includes('dropped'))).toEqual([['home shipments: dropped entries that are not records:', 2]])
+    expect(log.mock.calls.filter((call: unknown[]) => String(call[0]).includes('dropped'))).toEqual([['home shipments: dropped entries that are not records:', 2]])
   })
 
   it.each([
