@@ -9,7 +9,7 @@ import { addTrackingRoutes } from './addTracking'
 import { authRoutes } from './auth'
 import { CLEANUP_INTERVAL_MS, scheduleCleanup } from './cleanup'
 import { courierRoutes } from './couriers'
-import { cspDirectives } from './csp'
+import { servedPolicy } from './csp'
 import { openDatabase } from './db'
 import { devRoutes } from './dev'
 import { clientErrorHandler, fail, frameworkErrors, installHttp } from './http'
@@ -107,7 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
 
     await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
+      contentSecurityPolicy: { useDefaults: false, directives: servedPolicy(builtPage(options.staticDir === undefined ? 'dist-sim' : options.staticDir)) },
       // Avatars and logos are loaded by the phone shells from another origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       crossOriginEmbedderPolicy: false,
@@ -175,6 +175,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () => server.close(),
     server,
   }
+}
+
+/** The served build's page, or null when there is none. */
+function builtPage(dir: string | null): string | null {
+  const index = dir === null ? null : join(dir, 'index.html')
+  return index !== null && existsSync(index) ? readFileSync(index, 'utf8') : null
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cspDirectives, cspText } from './csp'
+import { cspDirectives, cspText, metaPolicyOf, parseCsp, servedPolicy } from './csp'
 
 describe('cspDirectives', () => {
   it.each([
@@ -26,5 +26,28 @@ describe('cspDirectives', () => {
     expect(cspText({}, { forMeta: false })).toContain("frame-ancestors 'none'")
     expect(cspText({}, { forMeta: true })).not.toContain('frame-ancestors')
     expect(cspText({}, { forMeta: true })).toContain("script-src 'self' 'wasm-unsafe-eval'")
+  })
+})
+
+describe('servedPolicy', () => {
+  it.each([
+    ['a build without a meta policy', '<!doctype html><title>x</title>', ["'self'"]],
+    ['no build', null, ["'self'"]],
+    [
+      'a production build naming its backend',
+      `<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; connect-src &#39;self&#39; https://api.kurvio.app">`,
+      ["'self'", 'https://api.kurvio.app'],
+    ],
+  ])('%s', (_case, html, connect) => {
+    const policy = servedPolicy(html)
+    expect(policy['connect-src']).toEqual(connect)
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+  })
+
+  it('reads back what the build writes', () => {
+    const text = cspText({ apiUrl: 'https://api.kurvio.app' }, { forMeta: true })
+    const html = `<meta http-equiv="Content-Security-Policy" content="${text.replaceAll("'", '&#39;')}">`
+    expect(metaPolicyOf(html)).toBe(text)
+    expect(parseCsp(text)['img-src']).toEqual(cspDirectives({ apiUrl: 'https://api.kurvio.app' })['img-src'])
   })
 })

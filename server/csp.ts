@@ -62,3 +62,31 @@ export function cspText(settings: CspSettings = {}, { forMeta = false } = {}): s
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ')
 }
+
+/** The policy a built page carries in its <meta> tag, or null when it has none. */
+export function metaPolicyOf(html: string): string | null {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+  if (!meta) return null
+  // The attribute is HTML: quotes may be written as character references.
+  return meta[1].replace(/&#39;|&#x27;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+}
+
+/** A policy text as directives by name. */
+export function parseCsp(text: string): Record<string, string[]> {
+  const directives: Record<string, string[]> = {}
+  for (const part of text.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/)
+    if (name) directives[name.toLowerCase()] = sources
+  }
+  return directives
+}
+
+/**
+ * The header policy for a served build: the build's own policy when its page carries one (it
+ * names the backend the build was made for), else the one for the serving origin; framing is
+ * refused either way.
+ */
+export function servedPolicy(indexHtml: string | null): Record<string, string[]> {
+  const own = indexHtml === null ? null : metaPolicyOf(indexHtml)
+  return own === null ? cspDirectives() : { ...parseCsp(own), 'frame-ancestors': ["'none'"] }
+}
