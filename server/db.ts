@@ -114,6 +114,8 @@ export const migrations: readonly Migration[] = [
   },
   { version: 3, name: 'shipments and the users who follow them', up: SHIPMENT_TABLES_SQL },
   { version: 4, name: 'linked e-mails and phones, SMS verifications and avatars', up: IDENTITY_TABLES_SQL },
+  // A device token is an address the senders need as it stands (FCM takes it whole), not a credential.
+  { version: 5, name: 'push tokens as the phone gave them', up: 'ALTER TABLE push_tokens ADD COLUMN token TEXT;' },
 ]
 
 const MIGRATIONS_TABLE = 'schema_migrations'
@@ -180,9 +182,9 @@ export function seed(db: Db, at: Date): void {
      VALUES (@name, @email, @phone, @gender, @birthday, @locale, @created_at)`,
   ).run({ ...DEMO_USER, created_at: formatDateTime(at) })
   seedDemoShipments(db, Number(demo.lastInsertRowid), DEMO_USER.email, at)
+  seedDemoSelfCollects(db, Number(demo.lastInsertRowid), at)
 }
 
-  seedDemoSelfCollects(db, Number(demo.lastInsertRowid), at)
 /** Empties every table (users, sessions and whatever later migrations add) and seeds again. */
 export function resetDatabase(db: Db, at: Date): void {
   db.transaction(() => {

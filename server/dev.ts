@@ -7,7 +7,7 @@ import { COURIERS } from './courierData'
 import { GENDERS, LOCALES, PLATFORMS, resetDatabase, type Db, type UserRow } from './db'
 import { HttpError, InputError, issueSession } from './http'
 import { Flag, MAX_EMAIL_LENGTH, OneOf, Text, WholeNumber, checkBody, isRecord } from './input'
-import { rateLimitFor, setLookupLimits } from './lookup'
+import { rateLimitFor, setCourierAhead, setLookupLimits } from './lookup'
 import { deliverPush, notifyStatusChange } from './push'
 import { readStatus, setMaintenance, setVersions } from './status'
 import { TITLE_MAX_LENGTH, shipmentId, trackingJson, visibleShipment, type VisibleRow } from './trackings'
@@ -264,6 +264,18 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) throw new HttpError(404, 'tracking not found')
     const pushed = await notifyStatusChange(app.db, row)
     return { pushed, shipment: { id: row.id, status: row.status, content: row.content, location: row.location, datetime: row.datetime } }
+  })
+
+  // The courier moves a shipment on without the backend knowing: the next live lookup learns it,
+  // stores the status and sends the status push.
+  app.put('/trackings/:id/courier', { schema: { params: IdPath, body: StatusBody } }, async (request) => {
+    const { status, content, location } = request.body
+    const id = shipmentId(request.params.id)
+    const row = app.db.prepare<[number], { id: number; location: string | null }>('SELECT id, location FROM shipments WHERE id = ?').get(id)
+    if (!row) throw new HttpError(404, 'tracking not found')
+    const checkpoint = { status, content: content ?? defaultContent(status), location: location ?? row.location, time: Math.floor(app.now().getTime() / 1000) }
+    setCourierAhead(app.db, row.id, checkpoint)
+    return { courier: checkpoint }
   })
 
   // Any push to every device of a user, as the real service might send it.

@@ -5,7 +5,8 @@ import { parseDateTime } from '../src/core/time'
 import type { Db } from './db'
 import { fail } from './http'
 import { isRecord } from './input'
-import { defaultContent, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
+import { notifyStatusChange } from './push'
+import { defaultContent, moveShipmentStatus, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
 
 // The live lookup on "/websocket": one request, one reply. The detail read hands out a signed
 // verification; the socket accepts a lookup only with a fresh signature of the user, number,
@@ -203,6 +204,31 @@ export function courierHistory(row: ShipmentRow): CheckpointInput[] | null {
   })
 }
 
+const AHEAD_KEY = 'lookup.ahead.'
+
+/** The courier's next checkpoint of a shipment, which the backend learns at the next live lookup. */
+export function setCourierAhead(db: Db, shipmentId: number, checkpoint: CheckpointInput): void {
+  writeSetting(db, AHEAD_KEY + shipmentId, JSON.stringify(checkpoint))
+}
+
+function courierAhead(db: Db, shipmentId: number): CheckpointInput | null {
+  const text = readSetting(db, AHEAD_KEY + shipmentId)
+  if (text === null) return null
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return isRecord(parsed) && typeof parsed.status === 'string' ? (parsed as unknown as CheckpointInput) : null
+  } catch {
+    return null
+  }
+}
+
+/** The courier's latest status when the backend has not stored it yet and it is not older; else null. */
+function newerStatus(row: ShipmentRow, latest: CheckpointInput | undefined): string | null {
+  if (!latest || typeof latest.status !== 'string' || latest.status === row.status) return null
+  const storedMs = parseLocal(row.datetime)
+  return storedMs === null || typeof latest.time !== 'number' || latest.time * 1000 >= storedMs ? latest.status : null
+}
+
 export interface LookupReply {
   error?: string
   tracking?: { tracking_number: string; courier: string; latest_checkpoint_status: string | null; checkpoints: CheckpointInput[] } | null
@@ -217,8 +243,24 @@ export function answerLookup(db: Db, message: unknown, now: Date): LookupReply {
   const row = db
     .prepare<[string, string], ShipmentRow>('SELECT * FROM shipments WHERE courier = ? AND tracking_number = ? ORDER BY id LIMIT 1')
     .get(claim.courier, claim.trackingNumber)
-  const history = row ? courierHistory(row) : null
-  if (!history) return { tracking: null }
+  let history = row ? courierHistory(row) : null
+  const ahead = row ? courierAhead(db, row.id) : null
+  if (row && ahead) {
+    // The courier's move is learnt once, by this lookup.
+    db.prepare('DELETE FROM settings WHERE key = ?').run(AHEAD_KEY + row.id)
+    history = [ahead, ...(history ?? [])]
+  }
+  if (!row || !history) return { tracking: null }
+  const latest = history[0]
+  const status = newerStatus(row, latest)
+  if (status !== null && latest) {
+    // The courier has moved on: the backend stores the new status and tells the followers who asked for it.
+    const moved = moveShipmentStatus(db, row.id, { status, content: latest.content, location: latest.location }, now)
+    if (moved) {
+      void notifyStatusChange(db, moved)
+      history = courierHistory(moved) ?? history
+    }
+  }
   return {
     tracking: {
       tracking_number: claim.trackingNumber,

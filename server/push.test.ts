@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { FcmSender, statusPush, type Transport } from './push'
+import { FcmSender, setPushSenders, statusPush, type PushAddress, type PushSender, type Transport } from './push'
+import { answerLookup } from './lookup'
 import { checkPreferences } from './notifications'
 import { closeTestServers, testServer } from './testing'
 
@@ -76,6 +77,54 @@ describe('status pushes', () => {
   })
 })
 
+describe('the live lookup', () => {
+  /** A follower with the delivered push on, a phone on the channel, and the lookup the detail would send. */
+  async function following(status = 'in_transit') {
+    const s = await testServer()
+    const { user, token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'sim-lookup', platform: 'android' }, token)
+    await s.call('PUT', '/user/notifications', { delivered: true }, token)
+    const [shipment] = await s.give(user.id, [{ tracking_number: 'JT0009', courier: 'jt-express-my', status, datetime: '2026-05-17 08:00:00' }])
+    const detail = await s.call('GET', `/trackings/${shipment!.id}`, undefined, token)
+    const request = {
+      trackingNumber: 'JT0009', courier: 'jt-express-my', platform: 'app', action: 'tracking',
+      verification: detail.body.verification, requestedAt: detail.body.requested_at,
+    }
+    const { got } = await phone(s.app, 'sim-lookup')
+    return { ...s, id: shipment!.id, token, got, lookup: () => answerLookup(s.app.db, request, s.now()) }
+  }
+
+  it('learns a newer status from the courier once: stores it and pushes to the follower who allowed it', async () => {
+    const { call, id, token, got, lookup } = await following()
+    expect(lookup().tracking?.latest_checkpoint_status).toBe('in_transit')
+    await call('PUT', `/dev/trackings/${id}/courier`, { status: 'delivered', location: 'Klang' })
+    const reply = lookup()
+    expect(reply.tracking?.latest_checkpoint_status).toBe('delivered')
+    expect(reply.tracking?.checkpoints[0]).toMatchObject({ status: 'delivered', location: 'Klang' })
+    expect((await call('GET', `/trackings/${id}`, undefined, token)).body.tracking.status).toBe('delivered')
+    await expect.poll(() => got.length).toBe(1)
+    expect(got[0]).toMatchObject({ data: { name: 'ViewTracking', id: String(id) } })
+    // Already stored: the next lookup is the same history and sends nothing more.
+    expect(lookup().tracking?.latest_checkpoint_status).toBe('delivered')
+    expect(got).toHaveLength(1)
+  })
+
+  it('stores a status the user did not allow without a push, and ignores a courier saying what is stored', async () => {
+    const { call, id, token, got, lookup } = await following()
+    await call('PUT', `/dev/trackings/${id}/courier`, { status: 'out_for_delivery' })
+    expect(lookup().tracking?.latest_checkpoint_status).toBe('out_for_delivery')
+    expect((await call('GET', `/trackings/${id}`, undefined, token)).body.tracking.status).toBe('out_for_delivery')
+    const before = lookup().tracking?.checkpoints.length
+    await call('PUT', `/dev/trackings/${id}/courier`, { status: 'out_for_delivery' })
+    expect(lookup().tracking?.checkpoints).toHaveLength(before! + 1)
+    // Learnt once: the courier's repeat is not kept.
+    expect(lookup().tracking?.checkpoints).toHaveLength(before!)
+    await call('PUT', `/dev/trackings/${id}/status`, { status: 'pending' })
+    expect(got).toHaveLength(0)
+    expect((await call('PUT', '/dev/trackings/99999/courier', { status: 'delivered' })).status).toBe(404)
+  })
+})
+
 describe('the dev push control', () => {
   it('sends any push to every connected phone of the user and says how many it reached', async () => {
     const { app, call, newUser } = await testServer()
@@ -91,6 +140,33 @@ describe('the dev push control', () => {
     expect(theirs.got).toHaveLength(0)
     expect((await call('POST', `/dev/users/${user.id}/push`, { data: { id: 5 } })).status).toBe(422)
     expect((await call('POST', '/dev/users/99999/push', { title: 'x' })).status).toBe(404)
+  })
+})
+
+describe('deliverPush', () => {
+  it('hands each sender the device token as the phone gave it, and the platform', async () => {
+    const { app, call, newUser } = await testServer()
+    const { user, token } = await newUser()
+    await call('POST', '/user/push-notifications', { token: 'fcm:APA91b-raw/token', platform: 'ios' }, token)
+    const seen: PushAddress[] = []
+    const recorder: PushSender = { name: 'recorder', send: async (address) => (seen.push(address), true) }
+    setPushSenders(app.db, [recorder])
+    const res = await call('POST', `/dev/users/${user.id}/push`, { title: 'Hi', body: 'There', data: { name: 'ViewTracking', id: '9' } })
+    expect(res.body.reached).toBe(1)
+    expect(seen).toEqual([{ tokenHash: expect.not.stringContaining('APA91b'), token: 'fcm:APA91b-raw/token', platform: 'ios' }])
+  })
+
+  it('goes on to the next sender when one fails or cannot reach the device', async () => {
+    const { app, call, newUser } = await testServer()
+    const { user, token } = await newUser()
+    await call('POST', '/user/push-notifications', { token: 'tok-1', platform: 'android' }, token)
+    const tried: string[] = []
+    const broken: PushSender = { name: 'broken', send: async () => (tried.push('broken'), Promise.reject(new Error('down'))) }
+    const absent: PushSender = { name: 'absent', send: async () => (tried.push('absent'), false) }
+    const working: PushSender = { name: 'working', send: async () => (tried.push('working'), true) }
+    setPushSenders(app.db, [broken, absent, working])
+    expect((await call('POST', `/dev/users/${user.id}/push`, { title: 'Hi' })).body.reached).toBe(1)
+    expect(tried).toEqual(['broken', 'absent', 'working'])
   })
 })
 

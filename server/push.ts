@@ -16,7 +16,7 @@ export interface PushMessage {
   data: Record<string, string>
 }
 
-/** One device of a user. Tokens are kept hashed; a sender that needs the token itself says so. */
+/** One device of a user: the token's hash finds it, the token itself is what FCM addresses. */
 export interface PushAddress {
   tokenHash: string
   platform: string
@@ -151,10 +151,13 @@ export async function deliverPush(db: Db, userId: number, message: PushMessage):
   let reached = 0
   try {
     const addresses = db
-      .prepare<[number], { token_hash: string; platform: string }>('SELECT token_hash, platform FROM push_tokens WHERE user_id = ?')
+      .prepare<[number], { token_hash: string; token: string | null; platform: string }>(
+        'SELECT token_hash, token, platform FROM push_tokens WHERE user_id = ?',
+      )
       .all(userId)
     for (const row of addresses) {
-      const address: PushAddress = { tokenHash: row.token_hash, platform: row.platform }
+      // Rows stored before the raw token was kept have only the hash: the dev channel still reaches them.
+      const address: PushAddress = { tokenHash: row.token_hash, platform: row.platform, ...(row.token ? { token: row.token } : {}) }
       for (const sender of list) {
         try {
           if (await sender.send(address, message)) {

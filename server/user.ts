@@ -50,9 +50,10 @@ export function storePushToken(db: Db, userId: number, token: string, platform: 
   const tokenHash = hashToken(token)
   db.transaction(() => {
     db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(tokenHash)
-    db.prepare('INSERT INTO push_tokens (user_id, token_hash, platform, updated_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO push_tokens (user_id, token_hash, token, platform, updated_at) VALUES (?, ?, ?, ?, ?)').run(
       userId,
       tokenHash,
+      token,
       platform,
       formatDateTime(now),
     )

@@ -140,6 +140,11 @@ export function notificationHandler(data: PushData | null): void {
   console.log('hms push:', data)
 }
 
+function signedIn(rootState: RootState): boolean {
+  const token = (rootState as Partial<RootState> & { user?: { token?: unknown } }).user?.token
+  return typeof token === 'string' && token !== ''
+}
+
 function logFailure(label: string) {
   return (error: unknown) => console.log(label, describeError(error))
 }
@@ -160,7 +165,7 @@ export function createPushNotificationsModule(): Module<PushNotificationsState, 
       },
     },
     actions: {
-      async init({ dispatch, state }, currentPlatform: string | null) {
+      async init({ dispatch, state, rootState }, currentPlatform: string | null) {
         console.log('setup push')
         if (currentPlatform === 'huawei') {
           await dispatch('setupHuaweiPush')
@@ -169,7 +174,9 @@ export function createPushNotificationsModule(): Module<PushNotificationsState, 
         await dispatch('setupFirebasePush', currentPlatform)
         console.log('setup channel')
         if (currentPlatform !== 'ios') void dispatch('setupChannel').catch(logFailure('channel set-up failed:'))
-        if (!state.isAlert && state.isGranted !== true) {
+        // Only a signed-in user has preferences: the request without a session would be answered
+        // with a 401 that lands after a sign-in running meanwhile, and would end that new session.
+        if (!state.isAlert && state.isGranted !== true && signedIn(rootState)) {
           void api.saveNotificationPreferences({ ...defaultNotificationPreferences }).catch(logFailure('preferences reset failed:'))
         }
       },

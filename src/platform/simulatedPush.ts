@@ -17,7 +17,7 @@ export interface SimulatedPushMessage {
 export interface SimulatedPushControls {
   /** The permission to notify, as the phone remembers it across restarts. */
   permission: PushPermissionState
-  /** Answers the next permission question at once; null shows the question to a person. */
+  /** Answers the open permission question and every later one at once; null shows the question to a person. */
   answer: 'granted' | 'denied' | null
   /** How many times the system question was asked. */
   readonly asked: number
@@ -61,14 +61,18 @@ const CSS = `
 @media (prefers-color-scheme: dark) { .ksim-banner { background: rgba(44, 44, 48, 0.96); color: #f2f2f7; } }
 @keyframes ksim-drop { from { transform: translateY(-24px); opacity: 0; } }
 @media (prefers-reduced-motion: reduce) { .ksim-banner { animation: none; } }
-.ksim-permission { position: fixed; inset: 0; z-index: 40002; display: grid; place-items: center; background: rgba(0, 0, 0, 0.45);
-  font: 15px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; }
-.ksim-permission-box { width: min(320px, calc(100% - 48px)); padding: 20px; border-radius: 18px; background: #fff; color: #1c1c1e; }
+.ksim-permission { position: fixed; z-index: 40002; top: calc(6px + env(safe-area-inset-top, 0px)); left: 8px; right: 8px; max-width: 480px;
+  margin: 0 auto; pointer-events: none; font: 15px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; animation: ksim-drop 200ms ease-out; }
+.ksim-permission-box { pointer-events: auto; display: flex; flex-direction: column; gap: 12px; padding: 14px 16px; border-radius: 18px;
+  background: #fff; color: #1c1c1e; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.25); }
 @media (prefers-color-scheme: dark) { .ksim-permission-box { background: #2c2c30; color: #f2f2f7; } }
-.ksim-permission-box p { margin: 0 0 16px; }
-.ksim-permission-box button { display: block; width: 100%; height: 42px; margin-top: 6px; border: 0; border-radius: 21px; font: inherit;
-  font-weight: 600; cursor: pointer; background: rgba(127, 127, 127, 0.15); color: inherit; }
-.ksim-permission-box button.ksim-allow { background: #1a73e8; color: #fff; }
+@media (prefers-reduced-motion: reduce) { .ksim-permission { animation: none; } }
+.ksim-permission-head { display: flex; align-items: center; gap: 10px; }
+.ksim-permission-head p { margin: 0; font-weight: 600; }
+.ksim-permission-actions { display: flex; gap: 8px; }
+.ksim-permission-actions button { flex: 1; height: 40px; border: 0; border-radius: 20px; font: inherit;
+  font-weight: 600; cursor: pointer; background: rgba(127, 127, 127, 0.18); color: inherit; }
+.ksim-permission-actions button.ksim-allow { background: #1a73e8; color: #fff; }
 `
 
 function ensureStyle(): void {
@@ -85,9 +89,26 @@ function randomToken(device: SimulatedDevice): string {
   return `sim-${device}-` + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-interface Saved {
+export interface Saved {
   permission?: PushPermissionState
   token?: string
+  /** The address's `push` setting last applied, so a reload keeps the answer given since. */
+  preset?: PushPermissionState
+}
+
+function presetOf(value: string | null): PushPermissionState | null {
+  return value === 'prompt' || value === 'granted' || value === 'denied' ? value : null
+}
+
+/**
+ * The permission at start: a new `push=` setting of the address, else what the phone remembers,
+ * else undecided for a person and refused for an automated browser, so that roads that do not
+ * ask about pushes never meet the question (and are told once that notifications are off).
+ */
+export function startPermission(query: string | null, saved: Saved, automated: boolean): PushPermissionState {
+  const preset = presetOf(query)
+  if (preset && preset !== saved.preset) return preset
+  return saved.permission ?? preset ?? (automated ? 'denied' : 'prompt')
 }
 
 function readSaved(storage: Storage): Saved {
@@ -119,14 +140,14 @@ export interface SimulatedPushOptions {
   /** The development channel's address without the token, e.g. "ws://localhost:8787/dev/push". */
   channelUrl: string
   query: URLSearchParams
+  /** A browser driven by a test (navigator.webdriver); it starts refused unless the address asks. */
+  automated?: boolean
 }
 
 export function createSimulatedPush(options: SimulatedPushOptions): { services: PushServices; controls: SimulatedPushControls } {
   const { device, storage } = options
   const saved = readSaved(options.storage)
-  const preset = options.query.get('push')
-  let permission: PushPermissionState =
-    preset === 'granted' || preset === 'denied' ? preset : (saved.permission ?? 'prompt')
+  let permission = startPermission(options.query.get('push'), saved, options.automated ?? navigator.webdriver === true)
   let token: string | null = null
   let socket: WebSocket | null = null
   let asked = 0
@@ -143,7 +164,9 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
   const receivedLog: SimulatedPushMessage[] = []
   const channelCalls: string[] = []
 
-  const save = () => storage.setItem(STATE_KEY, JSON.stringify({ permission, token: token ?? undefined } satisfies Saved))
+  const preset = presetOf(options.query.get('push'))
+  const save = () => storage.setItem(STATE_KEY, JSON.stringify({ permission, token: token ?? undefined, preset: preset ?? saved.preset } satisfies Saved))
+  if (preset && preset !== saved.preset) save()
 
   const launch = options.query.get('launchPush')
   if (launch) {
@@ -257,21 +280,30 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
   }
 
   let sheetAnswer: ((state: 'granted' | 'denied') => void) | null = null
+  let answer: 'granted' | 'denied' | null = null
   const ask = (): Promise<PushPermissionState> => {
     asked += 1
-    if (controls.answer) return Promise.resolve(controls.answer)
+    if (answer) return Promise.resolve(answer)
     return new Promise((resolve) => {
       ensureStyle()
+      // A card at the top that leaves the app usable: a person answers it when they like.
       const layer = document.createElement('div')
       layer.className = 'ksim-permission'
       layer.dataset.testid = 'push-permission'
       const box = document.createElement('div')
       box.className = 'ksim-permission-box'
       box.setAttribute('role', 'dialog')
-      box.append(Object.assign(document.createElement('p'), { textContent: 'Allow Kurvio to send you notifications?' }))
+      box.setAttribute('aria-label', 'Notifications')
+      const head = Object.assign(document.createElement('div'), { className: 'ksim-permission-head' })
+      head.append(
+        Object.assign(document.createElement('span'), { className: 'ksim-banner-icon', textContent: 'K' }),
+        Object.assign(document.createElement('p'), { textContent: 'Allow Kurvio to send you notifications?' }),
+      )
+      const actions = Object.assign(document.createElement('div'), { className: 'ksim-permission-actions' })
+      const deny = Object.assign(document.createElement('button'), { className: 'ksim-deny', textContent: "Don't allow", type: 'button' })
       const allow = Object.assign(document.createElement('button'), { className: 'ksim-allow', textContent: 'Allow', type: 'button' })
-      const deny = Object.assign(document.createElement('button'), { textContent: "Don't allow", type: 'button' })
-      box.append(allow, deny)
+      actions.append(deny, allow)
+      box.append(head, actions)
       layer.append(box)
       document.body.append(layer)
       sheetAnswer = (state) => {
@@ -301,7 +333,14 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
       permission = value
       save()
     },
-    answer: null,
+    get answer() {
+      return answer
+    },
+    set answer(value) {
+      answer = value
+      // An open question takes the answer too, as a person's tap would give it.
+      if (value) sheetAnswer?.(value)
+    },
     get asked() {
       return asked
     },
