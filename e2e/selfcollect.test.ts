@@ -9,20 +9,20 @@ import type { Page } from '@playwright/test'
 
 const line = (page: Page, number: string) => page.getByTestId('self-collect-item').filter({ hasText: `#${number}` })
 
-async function openCollectTab(page: Page, backend: Backend, device: 'android' | 'web' = 'android') {
+async function openCollectTab(page: Page, backend: Backend, device: 'android' | 'web' = 'android', query: Record<string, string> = {}) {
   // The phone asks once whether the app may notify; allowing it is what a person would do here.
   await page.addLocatorHandler(page.getByTestId('push-permission'), async () => {
     await page.locator('[data-testid="push-permission"] .ksim-allow').click()
   })
   await signInDemo(page, backend)
   await backend.call('PUT', '/dev/lockers', { delay_ms: 0 })
-  await openApp(page, backend, '/', device)
+  await openApp(page, backend, '/', device, query)
   await expectScreen(page, 'Home')
   await page.locator('.tab-button[data-tab="collect"]').click()
 }
 
-async function openDetail(page: Page, backend: Backend, number: string, device: 'android' | 'web' = 'android') {
-  await openCollectTab(page, backend, device)
+async function openDetail(page: Page, backend: Backend, number: string, device: 'android' | 'web' = 'android', query: Record<string, string> = {}) {
+  await openCollectTab(page, backend, device, query)
   await line(page, number).click()
   await expectScreen(page, 'ViewSelfCollect')
   await expect(page.getByTestId('detail-title')).toHaveText(number)
@@ -104,6 +104,34 @@ test.describe('detail', () => {
     await expect(page.getByTestId('status-title')).toHaveAttribute('data-title', en.selfCollect.statuses.collected.title)
     await expect(page.getByTestId('status-line')).toContainText(en.selfCollect.statuses.collected.description.trim())
     await expect(page.getByTestId('scan-bar')).toHaveCount(0)
+  })
+
+  test('with pushes allowed, the right locker opens and the pushed outcome shows the parcel collected at once', async ({ page, backend }) => {
+    await page.clock.install()
+    await openDetail(page, backend, 'JT630012345678', 'android', { push: 'granted' })
+    // The phone has its push address before the locker is asked, so the outcome can reach it.
+    await expect.poll(() => storeState<string | null>(page, 'store.state.pushNotifications.info.token')).not.toBeNull()
+    await page.clock.runFor(5000)
+    await expect(page.getByTestId('scan-bar')).toBeVisible()
+    await setCamera(page, { next: 'https://kurvio.app/locker/PKT-MVM-0001/collect' })
+    await page.getByTestId('scan-bar').click()
+    // No clock runs here: the 30-second re-read cannot be what turns the screen.
+    await expect(page.getByTestId('status-title')).toHaveAttribute('data-title', en.selfCollect.statuses.collected.title)
+    await expect(page.getByTestId('status-line')).toContainText(en.selfCollect.statuses.collected.description.trim())
+    await expect(page.getByTestId('scan-bar')).toHaveCount(0)
+    await expect(page.locator('[data-loading="false"][data-waiting="false"]')).toHaveCount(1)
+  })
+
+  test('with pushes allowed, a wrong locker shows the pushed error once and the scan bar comes back', async ({ page, backend }) => {
+    await page.clock.install()
+    await openDetail(page, backend, 'JT630012345678', 'android', { push: 'granted' })
+    await expect.poll(() => storeState<string | null>(page, 'store.state.pushNotifications.info.token')).not.toBeNull()
+    await page.clock.runFor(5000)
+    await setCamera(page, { next: 'https://kurvio.app/locker/PKT-XXX-0000/collect' })
+    await page.getByTestId('scan-bar').click()
+    await expect(toast(page, 'This QR code belongs to another locker.')).toBeVisible()
+    await expect(page.getByTestId('scan-bar')).toBeVisible()
+    await expect(page.getByTestId('status-title')).toHaveAttribute('data-title', en.selfCollect.statuses.new.title)
   })
 
   test('a QR text without a locker code says so and sends nothing', async ({ page, backend }) => {
