@@ -102,7 +102,7 @@ test.describe('the simulated camera', () => {
       // The panel leaves the screen's own Close button free.
       await expect(topScreen(page).getByTestId('scan-close')).toBeVisible()
       await shot(page, testInfo, `camera-view-${scheme}`)
-      await cameraPanel(page).getByRole('button', { name: /JT630012345678/ }).click()
+      await cameraPanel(page).getByRole('button', { name: 'Parcel JT630012345678' }).click()
       await expectScreen(page, 'AddTracking')
       expect((await currentRoute(page)).query).toEqual({ trackingNumber: 'JT630012345678' })
       await expect(cameraPanel(page)).toHaveCount(0)
@@ -227,11 +227,11 @@ test.describe('the simulated devices', () => {
     })
   }
 
-  test('the phone verification placeholder has its toolbar, title and a way back', async ({ page, backend }) => {
+  test('the phone verification screen shows its steps and the back button returns to Login', async ({ page, backend }) => {
     await page.goto(appUrl(backend, { device: 'android', path: '/phone-verification' }))
     await expectScreen(page, 'PhoneVerification')
-    await expect(topScreen(page).locator('ion-title')).toHaveText(en.phoneVerification.instruction)
-    await topScreen(page).getByTestId('back').click()
+    await expect(topScreen(page).getByTestId('screen-PhoneVerification')).toContainText(en.phoneVerification.instruction)
+    await page.evaluate(() => window.kurvioSimulator?.pressBack())
     await expectScreen(page, 'Login')
   })
 })
