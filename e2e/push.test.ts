@@ -121,7 +121,7 @@ test.describe('notification settings', () => {
     const { token } = await signedIn(page, backend)
     await page.clock.install()
     await openApp(page, backend, '/', 'android', { push: 'granted' })
-    await expect.poll(() => storeState(page, 'store.state.pushNotifications.isGranted')).toBe(true)
+    await page.waitForFunction(() => (window as unknown as { kurvioStore?: { state: { pushNotifications: { isGranted: unknown } } } }).kurvioStore?.state.pushNotifications.isGranted === true)
     const saves = recordSaves(page)
     await navigate(page, { name: 'SettingsNotification' })
     const main = page.getByTestId('allow-notifications')

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { parseDateTime } from '../src/core/time'
+import { formatDateTime, parseDateTime } from '../src/core/time'
 import type { Db } from './db'
 import { fail } from './http'
 import { isRecord } from './input'
@@ -229,6 +229,19 @@ function newerStatus(row: ShipmentRow, latest: CheckpointInput | undefined): str
   return storedMs === null || typeof latest.time !== 'number' || latest.time * 1000 >= storedMs ? latest.status : null
 }
 
+function catchUp(db: Db, shipmentId: number, latest: CheckpointInput, now: Date): ShipmentRow | null {
+  const at = typeof latest.time === 'number' ? new Date(latest.time * 1000) : now
+  db.prepare('UPDATE shipments SET status = ?, content = ?, location = ?, datetime = ?, updated_at = ? WHERE id = ?').run(
+    latest.status,
+    latest.content,
+    latest.location,
+    formatDateTime(at),
+    formatDateTime(now),
+    shipmentId,
+  )
+  return db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE id = ?').get(shipmentId) ?? null
+}
+
 export interface LookupReply {
   error?: string
   tracking?: { tracking_number: string; courier: string; latest_checkpoint_status: string | null; checkpoints: CheckpointInput[] } | null
@@ -255,7 +268,10 @@ export function answerLookup(db: Db, message: unknown, now: Date): LookupReply {
   const status = newerStatus(row, latest)
   if (status !== null && latest) {
     // The courier has moved on: the backend stores the new status and tells the followers who asked for it.
-    const moved = moveShipmentStatus(db, row.id, { status, content: latest.content, location: latest.location }, now)
+    // A checkpoint already in the stored history only brings the record up to it.
+    const moved = ahead
+      ? moveShipmentStatus(db, row.id, { status, content: latest.content, location: latest.location }, now)
+      : catchUp(db, row.id, latest, now)
     if (moved) {
       void notifyStatusChange(db, moved)
       history = courierHistory(moved) ?? history

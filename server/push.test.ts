@@ -79,12 +79,12 @@ describe('status pushes', () => {
 
 describe('the live lookup', () => {
   /** A follower with the delivered push on, a phone on the channel, and the lookup the detail would send. */
-  async function following(status = 'in_transit') {
+  async function following(status = 'in_transit', checkpoints?: { status: string; content: string; location: string; time: number }[]) {
     const s = await testServer()
     const { user, token } = await s.newUser()
     await s.call('POST', '/user/push-notifications', { token: 'sim-lookup', platform: 'android' }, token)
     await s.call('PUT', '/user/notifications', { delivered: true }, token)
-    const [shipment] = await s.give(user.id, [{ tracking_number: 'JT0009', courier: 'jt-express-my', status, datetime: '2026-05-17 08:00:00' }])
+    const [shipment] = await s.give(user.id, [{ tracking_number: 'JT0009', courier: 'jt-express-my', status, datetime: '2026-05-17 08:00:00', ...(checkpoints ? { checkpoints } : {}) }])
     const detail = await s.call('GET', `/trackings/${shipment!.id}`, undefined, token)
     const request = {
       trackingNumber: 'JT0009', courier: 'jt-express-my', platform: 'app', action: 'tracking',
@@ -106,6 +106,22 @@ describe('the live lookup', () => {
     expect(got[0]).toMatchObject({ data: { name: 'ViewTracking', id: String(id) } })
     // Already stored: the next lookup is the same history and sends nothing more.
     expect(lookup().tracking?.latest_checkpoint_status).toBe('delivered')
+    expect(got).toHaveLength(1)
+  })
+
+  it('brings the record up to a newer checkpoint of the stored history without repeating it', async () => {
+    const at = Math.floor(new Date(2026, 4, 17, 9, 0, 0).getTime() / 1000)
+    const { call, id, token, got, lookup } = await following('in_transit', [
+      { status: 'delivered', content: 'left at the door', location: 'Klang', time: at },
+      { status: 'in_transit', content: 'parcel is in transit', location: 'Shah Alam', time: at - 7200 },
+    ])
+    const reply = lookup()
+    expect(reply.tracking?.checkpoints.map((c) => c.status)).toEqual(['delivered', 'in_transit'])
+    expect((await call('GET', `/trackings/${id}`, undefined, token)).body.tracking).toMatchObject({
+      status: 'delivered', content: 'left at the door', location: 'Klang', datetime: '2026-05-17 09:00:00',
+    })
+    await expect.poll(() => got.length).toBe(1)
+    expect(lookup().tracking?.checkpoints).toHaveLength(2)
     expect(got).toHaveLength(1)
   })
 
