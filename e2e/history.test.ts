@@ -5,6 +5,8 @@ import { home, openApp, signInDemo, signInWith, hoursAgo } from './shipments.hel
 // Past shipments, the trash and the courier contacts, against the development backend.
 
 const lines = (page: import('@playwright/test').Page) => topScreen(page).getByTestId('tracking-line')
+// The list mounts only the lines near the viewport; it says how many shipments it holds.
+const listed = (page: import('@playwright/test').Page) => topScreen(page).getByTestId('tracking-lines')
 
 test.describe('past shipments', () => {
   test('the demo account pages in on scroll, and a search finds an old shipment by a part of its number', async ({ page, backend }) => {
@@ -17,12 +19,15 @@ test.describe('past shipments', () => {
     await page.getByTestId('view-past').click()
     await expectScreen(page, 'Tracking')
     await expect(page.getByTestId('past-title')).toHaveText(en.tracking.pastShipments)
-    await expect(lines(page)).toHaveCount(20)
+    await expect(listed(page)).toHaveAttribute('data-count', '20')
+    await expect(lines(page).first()).toBeVisible()
     expect(pages).toEqual(['?filter=past&page=1&per_page=20'])
     // The end of the list asks for the next page.
     await topScreen(page).locator('[data-testid="tracking-lines"][data-settled="true"]').waitFor()
     await topScreen(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
-    await expect(lines(page)).toHaveCount(27)
+    await expect(listed(page)).toHaveAttribute('data-count', '27')
+    await topScreen(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
+    await expect(lines(page).last()).toBeInViewport()
     expect(pages).toEqual(['?filter=past&page=1&per_page=20', '?filter=past&page=2&per_page=20'])
 
     await page.getByTestId('past-search').locator('input').fill('30099887')
@@ -39,7 +44,7 @@ test.describe('past shipments', () => {
     // Cleared: the past list again from page 1.
     await page.getByTestId('past-search').locator('input').fill('   ')
     await expect(page.getByTestId('past-title')).toHaveText(en.tracking.pastShipments)
-    await expect(lines(page)).toHaveCount(20)
+    await expect(listed(page)).toHaveAttribute('data-count', '20')
     expect(pages.at(-1)).toBe('?filter=past&page=1&per_page=20')
 
     await lines(page).first().click()

@@ -1,0 +1,222 @@
+import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Directive, type Ref } from 'vue'
+
+// Long lists mount only the entries near the viewport: the cost of a frame, of a new page and of
+// the first screenful stays the same at 50 entries and at 2,000. Entries are measured once they
+// are in the page; until then their estimate stands in.
+
+/** Start of every entry and, last, the end of the list: `count + 1` values from 0. */
+export function offsetsOf(count: number, sizeOf: (index: number) => number): Float64Array {
+  const offsets = new Float64Array(count + 1)
+  for (let i = 0; i < count; i += 1) offsets[i + 1] = offsets[i] + sizeOf(i)
+  return offsets
+}
+
+/** The entries that reach into [top, bottom): `start` inclusive, `end` exclusive. */
+export function rangeOf(offsets: Float64Array, top: number, bottom: number): { start: number; end: number } {
+  const count = offsets.length - 1
+  if (count <= 0 || bottom <= top) return { start: 0, end: 0 }
+  // First entry whose end lies below `top`.
+  let low = 0
+  let high = count
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (offsets[mid + 1] > top) high = mid
+    else low = mid + 1
+  }
+  const start = Math.min(low, count)
+  // First entry that starts at or below `bottom`.
+  low = start
+  high = count
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (offsets[mid] >= bottom) high = mid
+    else low = mid + 1
+  }
+  return { start, end: Math.max(start, low) }
+}
+
+export interface VirtualListOptions {
+  count: () => number
+  /** Stable per entry: a measured height follows its entry when the list changes around it. */
+  keyOf: (index: number) => string
+  /** Height in pixels until the entry has been measured. */
+  estimate: (index: number) => number
+  /** Pixels mounted beyond each edge of the viewport, as a share of its height. */
+  overscan?: number
+}
+
+export interface VirtualList {
+  /** The element that holds the entries; its place in the scrolling content is read from it. */
+  container: Ref<HTMLElement | null>
+  start: ComputedRef<number>
+  end: ComputedRef<number>
+  /** Space for the entries above and below the mounted ones. */
+  padTop: ComputedRef<number>
+  padBottom: ComputedRef<number>
+  /** `v-measure="key"` on each mounted entry's root element. */
+  vMeasure: Directive<HTMLElement, string>
+}
+
+// Phone screens are about this tall; used until the real viewport has been read.
+const FALLBACK_VIEWPORT = 800
+
+interface ScrollSource {
+  target: EventTarget
+  read(): { top: number; height: number; viewTop: number }
+}
+
+function windowSource(): ScrollSource {
+  return {
+    target: window,
+    read: () => ({ top: window.scrollY, height: window.innerHeight, viewTop: 0 }),
+  }
+}
+
+function elementSource(el: HTMLElement): ScrollSource {
+  return {
+    target: el,
+    read: () => ({ top: el.scrollTop, height: el.clientHeight, viewTop: el.getBoundingClientRect().top }),
+  }
+}
+
+/** The scrolling element around the list: Ionic's content keeps it in its shadow root. */
+async function findScroller(from: HTMLElement): Promise<ScrollSource> {
+  const content = from.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null
+  if (content && typeof content.getScrollElement === 'function') {
+    if (typeof customElements !== 'undefined') await customElements.whenDefined('ion-content')
+    return elementSource(await content.getScrollElement())
+  }
+  for (let el = from.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return elementSource(el)
+  }
+  return windowSource()
+}
+
+export function useVirtualList(options: VirtualListOptions): VirtualList {
+  const overscan = options.overscan ?? 0.75
+  const container = ref<HTMLElement | null>(null)
+  const scrollTop = ref(0)
+  const viewport = ref(FALLBACK_VIEWPORT)
+  /** Where the list starts in the scrolling content. */
+  const listTop = ref(0)
+  const sizes = new Map<string, number>()
+  const measured = ref(0)
+
+  const offsets = computed(() => {
+    void measured.value
+    return offsetsOf(options.count(), (i) => sizes.get(options.keyOf(i)) ?? options.estimate(i))
+  })
+  const range = computed(() => {
+    const margin = viewport.value * overscan
+    const top = scrollTop.value - listTop.value
+    return rangeOf(offsets.value, top - margin, top + viewport.value + margin)
+  })
+  // Separate values, so a scroll that keeps the same entries renders nothing.
+  const start = computed(() => range.value.start)
+  const end = computed(() => range.value.end)
+  const padTop = computed(() => offsets.value[start.value] ?? 0)
+  const padBottom = computed(() => {
+    const all = offsets.value
+    return all[all.length - 1] - (all[end.value] ?? 0)
+  })
+
+  let source: ScrollSource | null = null
+  let frame = 0
+  let stopped = false
+
+  function read(): void {
+    frame = 0
+    const el = container.value
+    if (!source || !el) return
+    const now = source.read()
+    scrollTop.value = now.top
+    // A screen hidden under another reads 0: keep the last real height.
+    if (now.height > 0) viewport.value = now.height
+    listTop.value = el.getBoundingClientRect().top - now.viewTop + now.top
+  }
+
+  function schedule(): void {
+    if (frame === 0 && !stopped) frame = requestAnimationFrame(read)
+  }
+
+  // Heights are taken in a frame of their own: changing the list inside the observer's own
+  // callback would make the browser report a resize loop.
+  let pendingSizes: ResizeObserverEntry[] = []
+  let sizeFrame = 0
+  function takeSizes(): void {
+    sizeFrame = 0
+    let changed = false
+    for (const entry of pendingSizes) {
+      const el = entry.target as HTMLElement
+      const key = el.dataset.vkey
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height
+      if (key === undefined || height <= 0 || sizes.get(key) === height) continue
+      sizes.set(key, height)
+      changed = true
+    }
+    pendingSizes = []
+    if (changed) {
+      measured.value += 1
+      schedule()
+    }
+  }
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          pendingSizes.push(...entries)
+          if (sizeFrame === 0) sizeFrame = requestAnimationFrame(takeSizes)
+        })
+
+  const vMeasure: Directive<HTMLElement, string> = {
+    mounted(el, binding) {
+      el.dataset.vkey = binding.value
+      observer?.observe(el)
+    },
+    updated(el, binding) {
+      el.dataset.vkey = binding.value
+    },
+    beforeUnmount(el) {
+      observer?.unobserve(el)
+    },
+  }
+
+  // New entries may come with a change above the list (a loading block gone): read its place again.
+  watch(() => options.count(), schedule)
+
+  const onScroll = () => schedule()
+  const onResize = () => schedule()
+
+  // The holder may come later (a list shown only once it has entries).
+  let looking = false
+  async function attach(el: HTMLElement | null): Promise<void> {
+    if (!el || stopped) return
+    if (source) {
+      schedule()
+      return
+    }
+    if (looking) return
+    looking = true
+    const found = await findScroller(el)
+    looking = false
+    if (stopped) return
+    source = found
+    source.target.addEventListener('scroll', onScroll, { passive: true })
+    window.addEventListener('resize', onResize)
+    read()
+  }
+  onMounted(() => void attach(container.value))
+  watch(container, (el) => void attach(el))
+
+  onBeforeUnmount(() => {
+    stopped = true
+    source?.target.removeEventListener('scroll', onScroll)
+    window.removeEventListener('resize', onResize)
+    cancelAnimationFrame(frame)
+    cancelAnimationFrame(sizeFrame)
+    observer?.disconnect()
+  })
+
+  return { container, start, end, padTop, padBottom, vMeasure }
+}

@@ -1,0 +1,17 @@
+import type { Tracking } from './records'
+
+// What the virtual shipment lists need to know of a line before it is in the page.
+
+/** Heights of a list line in pixels, as drawn at the default text size; measured lines replace them. */
+export const LINE_HEIGHT = 77
+export const LINE_WITH_TITLE_HEIGHT = 96
+export const GROUP_HEADER_HEIGHT = 37
+
+export function lineKey(tracking: Tracking, index: number): string {
+  // A line without an id (a broken record) still needs a key of its own.
+  return tracking.id === null || tracking.id === undefined ? `#${index}` : `t${String(tracking.id)}`
+}
+
+export function lineEstimate(tracking: Tracking): number {
+  return tracking.title ? LINE_WITH_TITLE_HEIGHT : LINE_HEIGHT
+}
