@@ -31,12 +31,12 @@ const HOME: RouteLocationRaw = { name: 'Home' }
 
 export function createScanSession(deps: ScanSessionDeps): ScanSession {
   const { scanner, handOff } = deps
-  let left = false
+  let unmounted = false
   let navigating = false
   let releaseMark: (() => void) | null = null
 
   async function go(location: RouteLocationRaw): Promise<void> {
-    if (navigating || left) return
+    if (navigating || unmounted) return
     navigating = true
     try {
       await deps.replace(location)
@@ -53,13 +53,13 @@ export function createScanSession(deps: ScanSessionDeps): ScanSession {
 
   async function scan(current: ScannerHandOff): Promise<void> {
     try {
-      while (!left) {
+      while (!unmounted) {
         const { denied } = await scanner.checkPermission({ ask: true })
         if (denied) throw new Error(PERMISSION_DENIED)
-        if (left) return
+        if (unmounted) return
         const result = await scanner.startScan()
         // Ended without a code (stopped): the screen stays until it is closed.
-        if (left || !result.hasContent) return
+        if (unmounted || !result.hasContent) return
         const text = sanitiseScannedText(result.content)
         if (text) return await go(successLocation(current, text))
         // Nothing printable in the code: keep looking.
@@ -75,16 +75,16 @@ export function createScanSession(deps: ScanSessionDeps): ScanSession {
     async show() {
       releaseMark = deps.holdMark()
       await scanner.stopScan()
-      if (left) return
+      if (unmounted) return
       if (handOff) await scan(handOff)
     },
     close,
     hidden() {
-      if (!left && deps.isCurrent()) void close()
+      if (!unmounted && deps.isCurrent()) void close()
     },
     async leave() {
-      if (left) return
-      left = true
+      if (unmounted) return
+      unmounted = true
       releaseMark?.()
       await scanner.stopScan()
     },
