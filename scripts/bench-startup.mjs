@@ -1,17 +1,22 @@
-// Start-up benchmark: cold loads of the production build in headless Chromium with a phone
-// viewport and 4x CPU throttling. Prints the median time to the first screen and the
-// compressed JavaScript the first screen needs.
+// Start-up benchmark: cold loads in headless Chromium with a phone viewport and 4x CPU
+// throttling, of the production app (Login signed out, Home signed in with the demo account's
+// shipments) and of two reference pages built here (bare Vue, minimal Ionic Vue), interleaved
+// round by round so that a slow moment of the machine falls on all of them alike.
+// "Ready" is the frame after the first screen's own element is laid out visible (not only
+// inserted: Ionic keeps a component hidden until it is defined and a page transparent until it
+// has entered).
 import { devices } from '@playwright/test'
 import { launchBrowser, serverReady } from './benchTools.mjs'
+import { buildReferencePages, serveStatic } from './benchPages.mjs'
 import { execSync, spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4)
+const LOADS = Number(process.env.BENCH_LOADS ?? 5)
 const PORT = Number(process.env.BENCH_PORT ?? 8799)
 const ORIGIN = `http://localhost:${PORT}`
 const OUT = 'dist-bench'
+const REF = 'dist-bench-ref'
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
@@ -19,69 +24,147 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-console.log('building the production app for the benchmark...')
+console.log('building the production app and the reference pages for the benchmark...')
 execSync(`npx vite build --outDir ${OUT} --logLevel warn`, {
   stdio: 'inherit',
   env: { ...process.env, API_URL: ORIGIN, WEBSOCKET_URL: `ws://localhost:${PORT}/websocket` },
 })
+const refs = await buildReferencePages(REF)
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), KURVIO_DB: ':memory:', KURVIO_STATIC: OUT },
+  env: { ...process.env, PORT: String(PORT), KURVIO_DB: ':memory:', KURVIO_STATIC: OUT, NODE_ENV: 'development' },
   stdio: ['ignore', 'pipe', 'inherit'],
+  // Its own process group: stopping npx alone would leave the server it started running.
+  detached: true,
 })
-await serverReady(server)
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+const statics = []
+let browser = null
 
-const browser = await launchBrowser()
-const times = []
-let jsFiles = new Set()
 try {
-  for (let run = 0; run < RUNS; run += 1) {
+  await serverReady(server)
+  statics.push(await serveStatic(refs.bare, PORT + 1), await serveStatic(refs.ionic, PORT + 2))
+
+  const session = await fetch(`${ORIGIN}/dev/sessions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@example.com' }),
+  }).then((reply) => reply.json())
+  const toCamel = (name) => name.replace(/[-_]([A-Za-z0-9_])/g, (_, next) => next.toUpperCase())
+  const demoState = {
+    user: { ...Object.fromEntries(Object.entries(session.user).map(([k, v]) => [toCamel(k), v])), token: session.token, otpSentAt: null },
+    rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false },
+  }
+
+  const targets = [
+    { name: 'bare Vue', url: `http://127.0.0.1:${PORT + 1}/`, ready: '[data-ready] li' },
+    { name: 'Ionic Vue', url: `http://127.0.0.1:${PORT + 2}/`, ready: 'ion-button[data-ready].hydrated' },
+    { name: 'Login', url: `${ORIGIN}/#/login`, ready: '[data-screen="Login"] [data-testid="get-code"].hydrated' },
+    { name: 'Home', url: `${ORIGIN}/#/`, ready: '[data-screen="Home"] [data-testid="tracking-line"]', state: demoState },
+  ]
+  const results = new Map(targets.map((target) => [target.name, []]))
+
+  browser = await launchBrowser()
+  const load = async (target) => {
     const context = await browser.newContext({ ...devices['Pixel 7'] })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        const screen = document.querySelector('[data-screen] .ion-page, [data-screen] ion-content')
-        if (screen) {
-          window.__firstScreen = performance.now()
-          observer.disconnect()
+    await page.addInitScript(
+      ({ selector, state }) => {
+        if (state) localStorage.setItem('kurvio.state', JSON.stringify(state))
+        window.__longTasks = []
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration])
+        }).observe({ type: 'longtask', buffered: true })
+        const look = () => {
+          const element = document.querySelector(selector)
+          const box = element?.getBoundingClientRect()
+          if (element && box.height > 0 && box.top < innerHeight && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+            // Laid out visible in this frame: it is on the screen once this frame is drawn.
+            requestAnimationFrame(() => (window.__ready = performance.now()))
+            return
+          }
+          requestAnimationFrame(look)
         }
-      }).observe(document, { childList: true, subtree: true })
+        requestAnimationFrame(look)
+      },
+      { selector: target.ready, state: target.state ?? null },
+    )
+    const pending = []
+    let requests = 0
+    let readyYet = false
+    page.on('request', () => {
+      if (!readyYet) requests += 1
     })
-    const loaded = new Set()
     page.on('response', (response) => {
-      const url = new URL(response.url())
-      if (url.pathname.endsWith('.js')) loaded.add(url.pathname)
+      if (readyYet || !new URL(response.url()).pathname.endsWith('.js')) return
+      pending.push(response.body().then((body) => ({ raw: body.length, gzip: gzipSync(body, { level: 9 }).length }), () => ({ raw: 0, gzip: 0 })))
     })
-    await page.goto(`${ORIGIN}/#/login`)
-    await page.waitForFunction(() => typeof window.__firstScreen === 'number', null, { timeout: 30000 })
-    times.push(await page.evaluate(() => window.__firstScreen))
-    jsFiles = loaded
+    await page.goto(target.url)
+    await page.waitForFunction(() => typeof window.__ready === 'number', null, { timeout: 60000 })
+    readyYet = true
+    const ready = await page.evaluate(() => window.__ready)
+    const tasks = (await page.evaluate(() => window.__longTasks)).filter(([start]) => start < ready)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    const bytes = await Promise.all(pending)
     await context.close()
+    return {
+      ready,
+      jsGzip: bytes.reduce((sum, b) => sum + b.gzip, 0),
+      jsRaw: bytes.reduce((sum, b) => sum + b.raw, 0),
+      jsFiles: bytes.length,
+      requests,
+      longTasks: tasks.length,
+      longTaskMs: tasks.reduce((sum, [, duration]) => sum + duration, 0),
+      heap: usedSize,
+    }
   }
+
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (let n = 0; n < LOADS; n += 1) {
+      for (const target of targets) results.get(target.name).push(await load(target))
+    }
+    const line = targets.map((t) => `${t.name} ${median(results.get(t.name).map((r) => r.ready)).toFixed(0)} ms`).join(', ')
+    console.log(`round ${round + 1}/${ROUNDS}: median so far ${line}`)
+  }
+
+  const med = (name, field) => median(results.get(name).map((r) => r[field]))
+  const rows = [
+    ['ready (ms)', 'ready', (v) => v.toFixed(0)],
+    ['JS gzip (KB)', 'jsGzip', (v) => (v / 1000).toFixed(1)],
+    ['JS raw (KB)', 'jsRaw', (v) => (v / 1000).toFixed(1)],
+    ['JS files', 'jsFiles', (v) => v.toFixed(0)],
+    ['requests', 'requests', (v) => v.toFixed(0)],
+    ['long tasks', 'longTasks', (v) => v.toFixed(0)],
+    ['long tasks (ms)', 'longTaskMs', (v) => v.toFixed(0)],
+    ['heap after GC (MB)', 'heap', (v) => (v / 1e6).toFixed(1)],
+  ]
+  const names = targets.map((t) => t.name)
+  const ratio = (a, b, field) => {
+    const below = med(b, field)
+    return below ? (med(a, field) / below).toFixed(2) : '-'
+  }
+  const header = ['', ...names, 'Login/Ionic', 'Login/bare', 'Home/Ionic', 'Home/bare']
+  const table = [header]
+  for (const [label, field, fmt] of rows) {
+    table.push([label, ...names.map((n) => fmt(med(n, field))), ratio('Login', 'Ionic Vue', field), ratio('Login', 'bare Vue', field), ratio('Home', 'Ionic Vue', field), ratio('Home', 'bare Vue', field)])
+  }
+  const widths = header.map((_, i) => Math.max(...table.map((row) => row[i].length)))
+  console.log(`\nstart-up medians of ${ROUNDS} rounds x ${LOADS} cold loads each, Pixel 7 viewport, 4x CPU throttling`)
+  for (const row of table) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '))
+  console.log('(long tasks, requests and bytes are counted up to the ready frame)')
 } finally {
-  await browser.close()
-  server.kill()
+  await browser?.close()
+  for (const s of statics) s.close()
+  stopServer()
 }
-
-let raw = 0
-let gzip = 0
-for (const path of jsFiles) {
-  const bytes = readFileSync(join(OUT, path.replace(/^\//, '')))
-  raw += bytes.length
-  gzip += gzipSync(bytes, { level: 9 }).length
-}
-
-const table = [
-  ['runs', String(RUNS)],
-  ['first screen, median (ms)', median(times).toFixed(0)],
-  ['first screen, min / max (ms)', `${Math.min(...times).toFixed(0)} / ${Math.max(...times).toFixed(0)}`],
-  ['JS files loaded', String(jsFiles.size)],
-  ['JS bytes loaded (raw)', String(raw)],
-  ['JS bytes loaded (gzip)', String(gzip)],
-]
-const width = Math.max(...table.map(([label]) => label.length))
-console.log('\nstart-up, production build, phone viewport, 4x CPU throttling')
-for (const [label, value] of table) console.log(`${label.padEnd(width)}  ${value}`)
+process.exit(0)
