@@ -134,6 +134,19 @@ test.describe('detail', () => {
     await expect(page.getByTestId('status-title')).toHaveAttribute('data-title', en.selfCollect.statuses.new.title)
   })
 
+  test('a person allows notifications and opens the locker with the mouse through the camera panel', async ({ page, backend }) => {
+    // The notification card is answered with "Allow" by the handler, as a person would tap it.
+    await openDetail(page, backend, 'JT630012345678', 'android', { push: 'prompt' })
+    await expect(page.getByTestId('scan-bar')).toBeVisible()
+    await page.getByTestId('scan-bar').click()
+    await expectScreen(page, 'Scanner')
+    await page.getByTestId('simulated-camera-panel').getByRole('button', { name: 'Locker A-07 (JT630012345678)' }).click()
+    await expectScreen(page, 'ViewSelfCollect')
+    // Well within the 30 seconds of the re-read: the push brings it.
+    await expect(page.getByTestId('status-title')).toHaveAttribute('data-title', en.selfCollect.statuses.collected.title)
+    await expect(page.getByTestId('scan-bar')).toHaveCount(0)
+  })
+
   test('a QR text without a locker code says so and sends nothing', async ({ page, backend }) => {
     await page.clock.install()
     await openDetail(page, backend, 'GDEX4400881122')
