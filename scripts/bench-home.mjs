@@ -1,12 +1,14 @@
 // Home benchmark: the production build in headless Chromium with a phone viewport and 4x CPU
-// throttling, signed in as a user with 500 current shipments. Measures the long tasks (over 50 ms)
-// while the list renders after the home reply, and while it is scrolled to the end and back.
+// throttling, signed in as a user with 50, 500 and 2,000 current shipments (BENCH_SIZES changes
+// them). For each: the first screenful after the home reply, every line listed, the long tasks
+// (over 50 ms) while the list renders and while it is scrolled to the end and back, whether the
+// last line could be reached, the lines in the page and the heap.
 import { devices } from '@playwright/test'
 import { launchBrowser, serverReady } from './benchTools.mjs'
 import { execSync, spawn } from 'node:child_process'
 
-const LINES = Number(process.env.BENCH_LINES ?? 500)
-const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const SIZES = (process.env.BENCH_SIZES ?? process.env.BENCH_LINES ?? '50,500,2000').split(',').map(Number)
+const RUNS = Number(process.env.BENCH_RUNS ?? 2)
 const PORT = Number(process.env.BENCH_PORT ?? 8798)
 const ORIGIN = `http://localhost:${PORT}`
 const OUT = 'dist-bench-home'
@@ -48,10 +50,12 @@ await serverReady(server)
 const browser = await launchBrowser()
 
 const results = []
+let account = 0
 try {
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < RUNS; run += 1) for (const LINES of SIZES) {
     // A new account per run, so every run starts from the same state.
-    const { user, token } = await call('POST', '/dev/users', { name: 'Bench User', gender: 'F', birthday: '1990-01-01', email: `bench${run}@example.com` })
+    account += 1
+    const { user, token } = await call('POST', '/dev/users', { name: 'Bench User', gender: 'F', birthday: '1990-01-01', email: `bench${account}@example.com` })
     await call('POST', `/dev/users/${user.id}/trackings`, { count: LINES })
 
     const context = await browser.newContext({ ...devices['Pixel 7'] })
@@ -72,17 +76,34 @@ try {
     page.on('response', (response) => {
       if (response.url().includes('/trackings?filter=home') && replyAt === null) replyAt = Date.now()
     })
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const listed = () => page.evaluate(() => Number(document.querySelector('[data-testid="home-list"]')?.getAttribute('data-count') ?? 0))
     await page.goto(`${ORIGIN}/#/`)
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="tracking-line"]').length > 0, null, { timeout: 60000, polling: 50 })
+    // The first screenful: lines down to the bottom of the viewport (or every line, when fewer).
+    const firstScreen = await (
+      await page.waitForFunction(
+        (n) => {
+          const lines = document.querySelectorAll('[data-testid="tracking-line"]')
+          if (lines.length === 0) return false
+          const full = lines.length >= n || lines[lines.length - 1].getBoundingClientRect().bottom >= window.innerHeight
+          return full ? performance.now() : false
+        },
+        LINES,
+        { timeout: 60000, polling: 'raf' },
+      )
+    ).jsonValue()
     // The moment the reply was handed to the page, on the page's clock.
     const replyMark = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/trackings?filter=home'))
       return entry ? entry.responseEnd : 0
     })
-    const firstLine = await page.evaluate(() => performance.now())
     // Polled rarely: a check in every frame would itself load the frames it measures.
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="tracking-line"]').length >= n, LINES, { timeout: 60000, polling: 250 })
+    await page.waitForFunction((n) => Number(document.querySelector('[data-testid="home-list"]')?.getAttribute('data-count') ?? 0) >= n, LINES, { timeout: 60000, polling: 250 })
     const allLines = await page.evaluate(() => performance.now())
+    const heapFirst = await heap()
     await page.waitForTimeout(1000)
     const scrollStart = await page.evaluate(() => performance.now())
 
@@ -104,6 +125,15 @@ try {
       }
     }
     const bottom = await atEnd()
+    // The last shipment of the reply is the last line of the last section.
+    const lastInView = await page.evaluate(() => {
+      const lines = document.querySelectorAll('[data-testid="home-list"] [data-testid="tracking-line"]')
+      const last = lines[lines.length - 1]
+      if (!last) return false
+      const box = last.getBoundingClientRect()
+      return box.top >= 0 && box.bottom <= window.innerHeight + 1
+    })
+    const inPage = await page.evaluate(() => document.querySelectorAll('[data-testid="tracking-line"]').length)
     for (let step = 0; step < 400; step += 1) {
       await page.mouse.wheel(0, -600)
       await page.waitForTimeout(16)
@@ -111,13 +141,21 @@ try {
     }
     await page.waitForTimeout(500)
     const scrollEnd = await page.evaluate(() => performance.now())
+    const heapLast = await heap()
+    const count = await listed()
     const tasks = await page.evaluate(() => window.__longTasks)
     const during = (from, to) => tasks.filter((t) => t.start >= from && t.start < to)
     // The task that receives the reply runs the backend client's key conversion of the whole list.
     // It starts as the response ends (the load event follows within a few milliseconds).
     const isReplyTask = (t) => t.start + t.duration >= replyMark && t.start <= replyMark + 20
     results.push({
-      firstLineMs: firstLine - replyMark,
+      lines: LINES,
+      count,
+      lastInView,
+      inPage,
+      heapFirst,
+      heapLast,
+      firstLineMs: firstScreen - replyMark,
       allLinesMs: allLines - replyMark,
       boot: tasks.filter((t) => t.start < replyMark && !isReplyTask(t)),
       reply: tasks.filter(isReplyTask),
@@ -135,17 +173,26 @@ try {
 
 const fmt = (list) =>
   list.length === 0 ? 'none' : `${list.length}: ${list.map((t) => `${t.duration.toFixed(0)} ms`).join(', ')}`
-console.log(`\nhome with ${LINES} current shipments, production build, Pixel 7 viewport, 4x CPU throttling`)
+const mb = (bytes) => `${(bytes / 1048576).toFixed(1)} MB`
+console.log(`\nhome, production build, Pixel 7 viewport, 4x CPU throttling`)
 results.forEach((r, i) => {
-  console.log(`run ${i + 1}:`)
-  console.log(`  first line after the reply     ${r.firstLineMs.toFixed(0)} ms`)
-  console.log(`  all ${LINES} lines after the reply  ${r.allLinesMs.toFixed(0)} ms`)
+  console.log(`${r.lines} current shipments, run ${Math.floor(i / SIZES.length) + 1}:`)
+  console.log(`  first screenful after the reply  ${r.firstLineMs.toFixed(0)} ms`)
+  console.log(`  all ${r.lines} listed after the reply  ${r.allLinesMs.toFixed(0)} ms (the list counts ${r.count})`)
+  console.log(`  last line reached by scrolling   ${r.lastInView ? 'yes' : 'NO'}; ${r.inPage} lines in the page at the end`)
+  console.log(`  heap after the first screenful ${mb(r.heapFirst)}, after scrolling to the end and back ${mb(r.heapLast)}`)
   console.log(`  long task receiving the reply  ${fmt(r.reply)} (JSON and key conversion in the backend client)`)
   console.log(`  long tasks while rendering     ${fmt(r.render)}`)
   console.log(`  long tasks while scrolling     ${fmt(r.scroll)} (scrolled ${r.scrolledTo.top.toFixed(0)} of ${r.scrolledTo.max.toFixed(0)} px)`)
   console.log(`  long tasks from the reply on (start after the reply + duration, ms)  ${r.offsets.join(' ') || 'none'}`)
   console.log(`  long tasks at start-up (before the reply; the start-up benchmark covers them)  ${fmt(r.boot)}`)
 })
-const failed = results.some((r) => r.render.length > 0 || r.scroll.length > 0)
-console.log(failed ? '\nlong tasks over 50 ms while rendering or scrolling: FAIL' : '\nno long task over 50 ms while rendering or scrolling: PASS')
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]
+console.log('\nmedians by size: first screenful, heap after scrolling')
+for (const size of SIZES) {
+  const runs = results.filter((r) => r.lines === size)
+  console.log(`  ${String(size).padStart(5)}: ${median(runs.map((r) => r.firstLineMs)).toFixed(0)} ms, ${mb(median(runs.map((r) => r.heapLast)))}`)
+}
+const failed = results.some((r) => r.render.length > 0 || r.scroll.length > 0 || !r.lastInView || r.count < r.lines)
+console.log(failed ? '\nlong tasks over 50 ms while rendering or scrolling, or a line out of reach: FAIL' : '\nno long task over 50 ms while rendering or scrolling, every line reached: PASS')
 process.exitCode = failed ? 1 : 0

@@ -1,8 +1,9 @@
 // Past-shipments benchmark: the production build in headless Chromium with a phone viewport and
 // 4x CPU throttling, signed in as a user with 2,000 past shipments (the screen asks 20 at a
 // time). Scrolls with wheel input until every page is in, and measures the long tasks (over
-// 50 ms) while scrolling and what pages 1, 10, 20, 50 and 100 cost: the request, and the time from
-// the end of the page's reply to its last line mounted.
+// 50 ms) while scrolling, what pages 1, 10, 20, 50 and 100 cost (the request, and the time from
+// the end of the page's reply to the next frame drawn with the page in the list), the lines in the
+// page at the end and the heap after the first page and after the last.
 import { devices } from '@playwright/test'
 import { launchBrowser, serverReady } from './benchTools.mjs'
 import { execSync, spawn } from 'node:child_process'
@@ -80,18 +81,31 @@ try {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
         }).observe({ type: 'longtask', buffered: true })
-        // The moment each page's last line is in the document.
+        // The list says how many shipments it holds; only that attribute is watched, so the
+        // watch costs the same at every page. A page counts once the frame after it is drawn.
         new MutationObserver(() => {
-          const count = document.querySelectorAll('[data-screen="Tracking"] [data-testid="tracking-line"]').length
-          const pages = Math.floor(count / perPage)
-          while (window.__pageMounted.length < pages) window.__pageMounted.push(performance.now())
-        }).observe(document, { childList: true, subtree: true })
+          const list = document.querySelector('[data-screen="Tracking"] [data-testid="tracking-lines"]')
+          const pages = Math.floor(Number(list?.getAttribute('data-count') ?? 0) / perPage)
+          if (pages <= window.__pageMounted.length) return
+          const at = window.__pageMounted.length
+          window.__pageMounted.length = pages
+          requestAnimationFrame(() => {
+            const drawn = performance.now()
+            for (let n = at; n < pages; n += 1) window.__pageMounted[n] ??= drawn
+          })
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-count'] })
       },
       { state: { user: { ...camelKeys(user), token, otpSentAt: null }, rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false } }, perPage: PER_PAGE },
     )
+    const listed = () => page.evaluate(() => Number(document.querySelector('[data-screen="Tracking"] [data-testid="tracking-lines"]')?.getAttribute('data-count') ?? 0))
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
     await page.goto(`${ORIGIN}/#/trackings`)
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="tracking-line"]').length > 0, null, { timeout: 60000, polling: 100 })
     await page.waitForTimeout(1000)
+    const heapFirst = await heap()
     const scrollStart = await page.evaluate(() => performance.now())
     const content = page.locator('[data-screen="Tracking"] ion-content')
     const box = await content.boundingBox()
@@ -100,16 +114,17 @@ try {
       await page.mouse.wheel(0, 600)
       await page.waitForTimeout(16)
       if (step % 25 === 24) {
-        const count = await page.evaluate(() => document.querySelectorAll('[data-screen="Tracking"] [data-testid="tracking-line"]').length)
-        if (count >= SHIPMENTS) break
+        if ((await listed()) >= SHIPMENTS) break
       }
     }
     await page.waitForTimeout(500)
     const scrollEnd = await page.evaluate(() => performance.now())
-    const { tasks, mounted, replies, lines } = await page.evaluate(() => ({
+    const heapLast = await heap()
+    const lines = await listed()
+    const { tasks, mounted, replies, inPage } = await page.evaluate(() => ({
       tasks: window.__longTasks,
       mounted: window.__pageMounted,
-      lines: document.querySelectorAll('[data-screen="Tracking"] [data-testid="tracking-line"]').length,
+      inPage: document.querySelectorAll('[data-screen="Tracking"] [data-testid="tracking-line"]').length,
       replies: performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/trackings?filter=past'))
@@ -121,7 +136,7 @@ try {
         return [n, reply && mounted[n - 1] ? { request: reply.end - reply.start, mount: mounted[n - 1] - reply.end } : null]
       }),
     )
-    results.push({ lines, scroll: tasks.filter((t) => t.start >= scrollStart && t.start < scrollEnd), pageCost })
+    results.push({ lines, inPage, heapFirst, heapLast, scroll: tasks.filter((t) => t.start >= scrollStart && t.start < scrollEnd), pageCost })
     await context.close()
   }
 } finally {
@@ -132,10 +147,11 @@ try {
 const fmt = (list) => (list.length === 0 ? 'none' : `${list.length}: ${list.map((t) => `${t.duration.toFixed(0)} ms`).join(', ')}`)
 console.log(`\npast shipments with ${SHIPMENTS} shipments (${SHIPMENTS / PER_PAGE} pages of ${PER_PAGE}), production build, Pixel 7 viewport, 4x CPU throttling`)
 results.forEach((r, i) => {
-  console.log(`run ${i + 1}: ${r.lines} lines in the list`)
+  console.log(`run ${i + 1}: ${r.lines} shipments in the list, ${r.inPage} lines in the page at the end`)
+  console.log(`  heap after page 1 ${(r.heapFirst / 1048576).toFixed(1)} MB, after the last page ${(r.heapLast / 1048576).toFixed(1)} MB`)
   console.log(`  long tasks while scrolling  ${fmt(r.scroll)}`)
   for (const [n, cost] of Object.entries(r.pageCost)) {
-    console.log(`  page ${String(n).padStart(3)}: ${cost ? `request ${cost.request.toFixed(0)} ms, reply to last line mounted ${cost.mount.toFixed(0)} ms` : 'not reached'}`)
+    console.log(`  page ${String(n).padStart(3)}: ${cost ? `request ${cost.request.toFixed(0)} ms, reply to the page drawn ${cost.mount.toFixed(0)} ms` : 'not reached'}`)
   }
 })
 const failed = results.some((r) => r.scroll.length > 0 || r.lines < SHIPMENTS)

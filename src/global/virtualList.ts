@@ -57,8 +57,8 @@ export interface VirtualList {
   vMeasure: Directive<HTMLElement, string>
 }
 
-// Phone screens are about this tall; used until the real viewport has been read.
-const FALLBACK_VIEWPORT = 800
+// Used until the scrolling element has been read: the list can be no taller than the window.
+const fallbackViewport = () => (typeof window === 'undefined' ? 800 : window.innerHeight || 800)
 
 interface ScrollSource {
   target: EventTarget
@@ -97,7 +97,7 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   const overscan = options.overscan ?? 0.75
   const container = ref<HTMLElement | null>(null)
   const scrollTop = ref(0)
-  const viewport = ref(FALLBACK_VIEWPORT)
+  const viewport = ref(fallbackViewport())
   /** Where the list starts in the scrolling content. */
   const listTop = ref(0)
   const sizes = new Map<string, number>()
@@ -107,8 +107,10 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     void measured.value
     return offsetsOf(options.count(), (i) => sizes.get(options.keyOf(i)) ?? options.estimate(i))
   })
+  // The first screenful comes alone; the entries beyond the edges follow once it is drawn.
+  const share = ref(0)
   const range = computed(() => {
-    const margin = viewport.value * overscan
+    const margin = viewport.value * share.value
     const top = scrollTop.value - listTop.value
     return rangeOf(offsets.value, top - margin, top + viewport.value + margin)
   })
@@ -124,6 +126,15 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   let source: ScrollSource | null = null
   let frame = 0
   let stopped = false
+  let widen = 0
+  function widenLater(): void {
+    widen = requestAnimationFrame(() => {
+      widen = requestAnimationFrame(() => {
+        widen = 0
+        share.value = overscan
+      })
+    })
+  }
 
   function read(): void {
     frame = 0
@@ -205,6 +216,7 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     source.target.addEventListener('scroll', onScroll, { passive: true })
     window.addEventListener('resize', onResize)
     read()
+    widenLater()
   }
   onMounted(() => void attach(container.value))
   watch(container, (el) => void attach(el))
@@ -215,6 +227,7 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     window.removeEventListener('resize', onResize)
     cancelAnimationFrame(frame)
     cancelAnimationFrame(sizeFrame)
+    cancelAnimationFrame(widen)
     observer?.disconnect()
   })
 

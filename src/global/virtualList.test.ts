@@ -1,0 +1,141 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import VirtualList from './VirtualList.vue'
+import { offsetsOf, rangeOf } from './virtualList'
+
+describe('offsetsOf and rangeOf', () => {
+  const offsets = offsetsOf(5, (i) => [10, 20, 30, 40, 50][i])
+
+  it('adds the heights up from 0', () => {
+    expect([...offsets]).toEqual([0, 10, 30, 60, 100, 150])
+  })
+
+  it.each<[string, number, number, number, number]>([
+    ['the top of the list', 0, 25, 0, 2],
+    ['an edge between two entries at the top', 10, 30, 1, 2],
+    ['inside one entry', 35, 36, 2, 3],
+    ['above the list', -100, 5, 0, 1],
+    ['past the end', 140, 500, 4, 5],
+    ['wholly past the end', 200, 300, 5, 5],
+    ['the whole list', -1, 1000, 0, 5],
+    ['an empty window', 50, 50, 0, 0],
+  ])('%s: [%d, %d) mounts %d to %d', (_name, top, bottom, start, end) => {
+    expect(rangeOf(offsets, top, bottom)).toEqual({ start, end })
+  })
+
+  it('mounts nothing of an empty list', () => {
+    expect(rangeOf(offsetsOf(0, () => 10), 0, 100)).toEqual({ start: 0, end: 0 })
+  })
+})
+
+// A resize observer the test answers itself: happy-dom lays nothing out.
+const observed = new Set<Element>()
+let report: ResizeObserverCallback = () => undefined
+class FakeResizeObserver {
+  constructor(callback: ResizeObserverCallback) {
+    report = callback
+  }
+  observe(el: Element) {
+    observed.add(el)
+  }
+  unobserve(el: Element) {
+    observed.delete(el)
+  }
+  disconnect() {
+    observed.clear()
+  }
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+/** The list reads its scroller, then widens beyond the viewport two frames later. */
+const settle = async () => {
+  for (let i = 0; i < 3; i += 1) await frame()
+  await nextTick()
+}
+
+function mountList(count: number, viewport = 600) {
+  const items = Array.from({ length: count }, (_, i) => ({ id: i }))
+  const Host = defineComponent({
+    setup: () => () =>
+      h('div', { class: 'scroller', style: 'overflow-y: auto; height: 600px' }, [
+        h(VirtualList<{ id: number }>, { items, itemKey: (item: { id: number }) => `k${item.id}`, estimate: () => 50 }, { default: ({ item }: { item: { id: number } }) => h('p', { class: 'entry' }, String(item.id)) }),
+      ]),
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  const scroller = wrapper.get('.scroller').element as HTMLElement
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: viewport })
+  const shown = () => wrapper.findAll('.entry').map((e) => Number(e.text()))
+  const list = () => wrapper.get('.virtual-list').element as HTMLElement
+  // As laid out in a browser: the list starts at the scroller's top and moves up as it scrolls.
+  const holder = wrapper.find('.virtual-list')
+  if (holder.exists()) (holder.element as HTMLElement).getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect
+  const scrollTo = async (top: number) => {
+    scroller.scrollTop = top
+    scroller.dispatchEvent(new Event('scroll'))
+    await frame()
+    await nextTick()
+  }
+  return { wrapper, shown, list, scrollTo }
+}
+
+describe('VirtualList', () => {
+  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver))
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('mounts a screenful of 2,000 entries first, then a margin below it, and keeps the height of all of them', async () => {
+    const { shown, list, wrapper } = mountList(2000)
+    await frame()
+    await nextTick()
+    // First the 600 px of viewport alone: 12 entries of 50 px.
+    expect(shown()).toEqual(Array.from({ length: 12 }, (_, i) => i))
+    await settle()
+    // Then three quarters of it beyond each edge: 21 entries at the top.
+    expect(shown()).toEqual(Array.from({ length: 21 }, (_, i) => i))
+    expect(list().style.paddingTop).toBe('0px')
+    expect(list().style.paddingBottom).toBe(`${(2000 - 21) * 50}px`)
+    wrapper.unmount()
+  })
+
+  it('follows the scroll: the entries around the viewport, the space of the others kept above and below', async () => {
+    const { shown, list, scrollTo, wrapper } = mountList(2000)
+    await settle()
+    await scrollTo(50_000)
+    // Entry 1000 is at the top of the viewport; 9 before it and 21 from it are mounted.
+    expect(shown()[0]).toBe(991)
+    expect(shown().at(-1)).toBe(1020)
+    expect(list().style.paddingTop).toBe(`${991 * 50}px`)
+    expect(Number.parseFloat(list().style.paddingTop) + shown().length * 50 + Number.parseFloat(list().style.paddingBottom)).toBe(2000 * 50)
+    await scrollTo(2000 * 50 - 600)
+    expect(shown().at(-1)).toBe(1999)
+    expect(list().style.paddingBottom).toBe('0px')
+    wrapper.unmount()
+  })
+
+  it('uses the measured height of an entry in place of its estimate, and stops watching entries it unmounts', async () => {
+    const { list, scrollTo, wrapper } = mountList(100)
+    await settle()
+    const first = [...observed][0] as HTMLElement
+    expect(first.dataset.vkey).toBe('k0')
+    report([{ target: first, borderBoxSize: [{ blockSize: 120, inlineSize: 300 }] } as unknown as ResizeObserverEntry], {} as ResizeObserver)
+    await frame()
+    await nextTick()
+    const mounted = wrapper.findAll('.entry').length
+    expect(list().style.paddingBottom).toBe(`${(100 - mounted) * 50}px`)
+    await scrollTo(3000)
+    // Entry 0 now counts 120 px above the mounted ones.
+    expect(list().style.paddingTop).toBe(`${120 + (Number(wrapper.get('.entry').text()) - 1) * 50}px`)
+    expect(first.isConnected).toBe(false)
+    expect(observed.has(first)).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('shows nothing, not even its holder, for an empty list', () => {
+    const { wrapper } = mountList(0)
+    expect(wrapper.find('.virtual-list').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,83 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { storeKey } from '@/core/store'
+import { vImage } from '@/global'
+import { createCatalogue } from '@/i18n'
+import { createAppStore } from '@/shell/store'
+import { tracking } from '@/testing/shipments'
+import { groupHome } from './home'
+import HomeShipmentList from './HomeShipmentList.vue'
+import type { HomeGroupId } from './statuses'
+
+const STATUSES = ['out_for_delivery', 'in_transit', 'pending', 'delivered']
+
+/** `count` shipments spread over the four groups, in reply order. */
+const reply = (count: number) => Array.from({ length: count }, (_, i) => tracking({ id: i + 1, trackingNumber: `N${i + 1}`, status: STATUSES[i % 4] }))
+
+function mountList(count: number, activeTab: HomeGroupId | '' = '') {
+  const wrapper = mount(HomeShipmentList, {
+    props: { groups: groupHome(reply(count)), activeTab },
+    attachTo: document.body,
+    global: { plugins: [createCatalogue('en')], provide: { [storeKey]: createAppStore(null) }, directives: { image: vImage } },
+  })
+  const sections = () =>
+    wrapper.findAll('[data-testid="home-group"]').map((g) => ({
+      group: g.attributes('data-group'),
+      header: g.find('.group-header').exists(),
+      lines: g.findAll('[data-testid="tracking-line"]').length,
+    }))
+  return { wrapper, sections }
+}
+
+describe('the home list', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('mounts the first screenful of 2,000 shipments, in its group section with its header, and counts them all', async () => {
+    const { wrapper, sections } = mountList(2000)
+    await nextTick()
+    const shown = sections()
+    // 500 out for delivery come first: the first screenful is all theirs.
+    expect(shown).toHaveLength(1)
+    expect(shown[0].group).toBe('outForDelivery')
+    expect(shown[0].header).toBe(true)
+    expect(shown[0].lines).toBeGreaterThan(5)
+    expect(shown[0].lines).toBeLessThan(40)
+    expect(wrapper.get('[data-testid="home-list"]').attributes('data-count')).toBe('2000')
+    expect(wrapper.findAll('[data-testid="tracking-line"]')[0].attributes('data-id')).toBe('1')
+    wrapper.unmount()
+  })
+
+  it('mounts every section of a short list in table order, each with its header', async () => {
+    const { wrapper, sections } = mountList(8)
+    await nextTick()
+    expect(sections()).toEqual([
+      { group: 'outForDelivery', header: true, lines: 2 },
+      { group: 'inTransit', header: true, lines: 2 },
+      { group: 'toBeShipped', header: true, lines: 2 },
+      { group: 'delivered', header: true, lines: 2 },
+    ])
+    wrapper.unmount()
+  })
+
+  it('with a filter, lists only that group, from its header on', async () => {
+    const { wrapper, sections } = mountList(2000, 'delivered')
+    await nextTick()
+    const shown = sections()
+    expect(shown.map((s) => s.group)).toEqual(['delivered'])
+    expect(shown[0].header).toBe(true)
+    expect(wrapper.get('[data-testid="home-list"]').attributes('data-count')).toBe('500')
+    expect(wrapper.findAll('[data-testid="tracking-line"]')[0].attributes('data-id')).toBe('4')
+    wrapper.unmount()
+  })
+
+  it('hands a tapped line to its owner', async () => {
+    const { wrapper } = mountList(3)
+    await nextTick()
+    await wrapper.findAll('[data-testid="tracking-line"]')[1].trigger('click')
+    expect(wrapper.emitted('select')?.[0]?.[0]).toMatchObject({ id: 2 })
+    wrapper.unmount()
+  })
+})
