@@ -21,10 +21,32 @@ const defaultInstruction = instruction(en.instruction.scan.type, en.instruction.
 const fromNewShipment = { to: 'AddTracking', resultKey: 'trackingNumber', instruction: defaultInstruction }
 const fromSelfCollect = { to: 'ViewSelfCollect', resultKey: 'locker', target: 'locker', params: { id: '7' }, query: { type: 'scan' } }
 
-async function signedIn(page: Page, backend: Backend, path: string, device: Device = 'android'): Promise<void> {
+async function signedIn(page: Page, backend: Backend, path: string, device: Device = 'android'): Promise<{ id: number }> {
   const { user, token } = await backend.createUser()
   await persistSession(page, user, token)
   await page.goto(appUrl(backend, { device, path }))
+  return user
+}
+
+/** A parcel waiting for the user, and the hand-off a scan from its detail asks for. */
+async function parcelOf(backend: Backend, userId: number) {
+  const reply = await backend.call<{ self_collect: { id: number | string } }>('POST', '/dev/self-collects', { user_id: userId })
+  const id = String(reply.self_collect.id)
+  return { id, path: `/self-collects/${id}`, handOff: { ...fromSelfCollect, params: { id } } }
+}
+
+/** Signed in on the simulated phone, on the detail of a parcel of the user's. */
+async function signedInAtParcel(page: Page, backend: Backend) {
+  const { user, token } = await backend.createUser()
+  const parcel = await parcelOf(backend, user.id)
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { device: 'android', path: parcel.path }))
+  return parcel
+}
+
+/** The detail hands a scanned locker text to the backend as the code between "locker/" and "/collect". */
+function lockerRequest(page: Page, id: string, code: string) {
+  return page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === `/self-collects/${id}/${code}`)
 }
 
 const scanner = (page: Page) => page.getByTestId('screen-Scanner')
@@ -82,18 +104,21 @@ test.describe('scanner hand-off on the simulated phone', () => {
 
   test('from the self-collect detail: parameters and query come back, with the locker text on success', async ({ page, backend }) => {
     const text = 'https://lockers.example/locker/KV-0042/collect'
-    await signedIn(page, backend, '/self-collects/7')
-    await openScanner(page, fromSelfCollect, 'replace')
+    const parcel = await signedInAtParcel(page, backend)
+    await expectScreen(page, 'ViewSelfCollect')
+    await openScanner(page, parcel.handOff, 'replace')
     await expectScreen(page, 'Scanner')
     await expect(scanner(page).getByTestId('scan-instruction')).toHaveText(instruction(en.instruction.scan.type, 'locker'))
+    // The detail takes the text from its query at once, so the request it makes shows what came back.
+    const opened = lockerRequest(page, parcel.id, 'KV-0042')
     await setCamera(page, { next: text })
-    await expect.poll(async () => (await currentRoute(page)).query).toEqual({ type: 'scan', locker: text })
-    expect(await currentRoute(page)).toMatchObject({ name: 'ViewSelfCollect', params: { id: '7' } })
+    await opened
+    expect(await currentRoute(page)).toMatchObject({ name: 'ViewSelfCollect', params: { id: parcel.id } })
 
-    await openScanner(page, fromSelfCollect, 'replace')
+    await openScanner(page, parcel.handOff, 'replace')
     await expectScreen(page, 'Scanner')
     await scanner(page).getByTestId('scan-close').click()
-    await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'ViewSelfCollect', params: { id: '7' }, query: { type: 'scan' } })
+    await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'ViewSelfCollect', params: { id: parcel.id }, query: { type: 'scan' } })
     expect((await currentRoute(page)).query).toEqual({ type: 'scan' })
   })
 
@@ -151,8 +176,9 @@ test.describe('the web camera scanner', () => {
   test('reads a real QR code and a real Code 128 barcode from the camera, with the decoder from the app’s own host', async ({ backend }, testInfo) => {
     const media = makeScanMedia(testInfo.outputPath('media'))
     const { user, token } = await backend.createUser()
+    const parcel = await parcelOf(backend, user.id)
     for (const [video, handOff, expected] of [
-      [media.qr, fromSelfCollect, { name: 'ViewSelfCollect', query: { type: 'scan', locker: media.texts.qr } }],
+      [media.qr, parcel.handOff, { name: 'ViewSelfCollect', params: { id: parcel.id } }],
       [media.code128, fromNewShipment, { name: 'AddTracking', query: { trackingNumber: media.texts.code128 } }],
     ] as const) {
       const browser = await browserWithCamera(video)
@@ -161,12 +187,15 @@ test.describe('the web camera scanner', () => {
         const fetched: string[] = []
         page.on('request', (request) => fetched.push(request.url()))
         await persistSession(page, user, token)
-        await page.goto(appUrl(backend, { path: handOff.to === 'AddTracking' ? '/trackings/new' : '/self-collects/7' }))
+        await page.goto(appUrl(backend, { path: handOff.to === 'AddTracking' ? '/trackings/new' : parcel.path }))
         await expectScreen(page, handOff.to)
+        const lockerCode = /locker\/(.*)\/collect/.exec(media.texts.qr)?.[1] ?? ''
+        const opened = handOff.to === 'AddTracking' ? null : lockerRequest(page, parcel.id, encodeURIComponent(lockerCode))
         await openScanner(page, handOff, 'replace')
         await expectScreen(page, 'Scanner')
         await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toMatchObject(expected)
-        expect((await currentRoute(page)).query).toEqual(expected.query)
+        if (opened) await opened
+        else expect((await currentRoute(page)).query).toEqual((expected as { query: object }).query)
         // The camera is let go and its picture taken away.
         await expect(page.getByTestId('web-scanner-layer')).toHaveCount(0)
         await expectUnmarked(page)
@@ -272,14 +301,14 @@ test.describe('scanner pictures', () => {
   })
 
   test('the instruction in every language', async ({ page, backend }) => {
-    await signedIn(page, backend, '/self-collects/7')
+    const parcel = await signedInAtParcel(page, backend)
     await expectScreen(page, 'ViewSelfCollect')
     for (const lang of ['en', 'ms', 'zh_CN', 'zh_TW']) {
       await page.evaluate(async (value) => {
         const store = (window as unknown as { kurvioStore: { dispatch: Function } }).kurvioStore
         await store.dispatch('app/setLocale', { lang: value, isManual: true })
       }, lang)
-      await openScanner(page, { ...fromSelfCollect, target: lang === 'en' ? 'locker' : 'LOCKER' }, 'replace')
+      await openScanner(page, { ...parcel.handOff, target: lang === 'en' ? 'locker' : 'LOCKER' }, 'replace')
       await expectScreen(page, 'Scanner')
       await expect(topScreen(page).getByTestId('scan-instruction')).toContainText(lang === 'en' ? 'locker' : 'LOCKER')
       await settled(page)
