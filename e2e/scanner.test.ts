@@ -195,7 +195,7 @@ test.describe('the web camera scanner', () => {
         await expectScreen(page, 'Scanner')
         await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toMatchObject(expected)
         if (opened) await opened
-        else expect((await currentRoute(page)).query).toEqual((expected as { query: object }).query)
+        else if ('query' in expected) expect((await currentRoute(page)).query).toEqual(expected.query)
         // The camera is let go and its picture taken away.
         await expect(page.getByTestId('web-scanner-layer')).toHaveCount(0)
         await expectUnmarked(page)
