@@ -1,7 +1,84 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { cspText } from './server/csp'
+
+const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController']
+const LITERALS = new Set(['true', 'false', 'null', 'undefined'])
+// Names of the kit's build hold "$": `toastController` must not be found in `toastController$1`.
+const mentions = (text: string, name: string) => new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(text)
+
+/**
+ * The UI kit's Vue layer is one module that creates every component wrapper (and defines its
+ * custom element) when it is evaluated, so each kit component any screen uses loaded and ran
+ * with the first screen. This gives each wrapper and each overlay controller a module of its own:
+ * it is built into the chunk of the screens that use it and defines its element when that chunk
+ * runs. The kit's own internals stay in one module that the pieces import (no cycle, so the
+ * kit's start order is the one it was written for). A kit whose file no longer has the expected
+ * form fails the build here rather than splitting it wrongly.
+ */
+function ionicWrappersApart(): Plugin {
+  const entry = createRequire(import.meta.url).resolve('@ionic/vue')
+  const dir = join(dirname(entry), 'kurvio-split')
+  const core = join(dir, 'core.js')
+  const pieces = new Map<string, string>()
+  let facade = ''
+
+  function split(): void {
+    const source = readFileSync(entry, 'utf8')
+    const imports = new Map<string, string>()
+    for (const [, names, from] of source.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
+      for (const spec of names.split(',')) {
+        const [imported, local = imported] = spec.trim().split(/\s+as\s+/)
+        if (imported) imports.set(local, `import { ${imported === local ? local : `${imported} as ${local}`} } from '${from}';`)
+      }
+    }
+    const statement = new RegExp(`^const (Ion\\w+|\\w+Controller) = /\\*@__PURE__\\*/ (${FACTORIES.join('|')})\\(([\\s\\S]*?)\\);$`, 'gm')
+    const found = [...source.matchAll(statement)]
+    let rest = source
+    for (const [text] of found) rest = rest.replace(text, '')
+    const exportList = /^export \{([^}]*)\};$/m.exec(rest)
+    if (found.length < 50 || !exportList) throw new Error('@ionic/vue no longer has the form the wrapper split expects')
+    const moved: string[] = []
+    for (const [text, name, factory, args] of found) {
+      const names = [...args.replace(/'[^']*'/g, '').matchAll(/[A-Za-z_$][\w$]*/g)].map(([n]) => n)
+      const free = names.filter((n) => !LITERALS.has(n) && !imports.has(n))
+      const usedInCore = mentions(rest.replace(exportList[0], '').replace(/^import [^;]*;$/gm, ''), name)
+      if (free.length || usedInCore) {
+        rest += `\n${text}\n`
+        continue
+      }
+      const lines = [...new Set(names.filter((n) => imports.has(n)).map((n) => imports.get(n)))]
+      pieces.set(join(dir, `${name}.js`), `import { ${factory} } from ${JSON.stringify(core)};\n${lines.join('\n')}\nexport ${text}\n`)
+      moved.push(name)
+    }
+    const kept = exportList[1].split(',').map((n) => n.trim()).filter((n) => n && !moved.includes(n))
+    rest = rest.replace(exportList[0], `export { ${[...kept, ...FACTORIES].join(', ')} };`)
+    // The tab wrappers lack the pure mark the others carry, so they stayed even when unused.
+    rest = rest.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(')
+    // An import left in the core only for a moved piece would still tie that component's module to
+    // the core's chunk, however well the binding itself is shaken away.
+    const body = rest.replace(/^import [^;]*;$/gm, '')
+    rest = rest.replace(/^import \{([^}]*)\} from '([^']+)';$/gm, (line, names: string, from: string) => {
+      const used = names.split(',').map((spec) => spec.trim()).filter((spec) => spec && mentions(body, spec.split(/\s+as\s+/).pop()!))
+      if (used.length === names.split(',').filter((spec) => spec.trim()).length) return line
+      return used.length ? `import { ${used.join(', ')} } from '${from}';` : ''
+    })
+    pieces.set(core, rest)
+    facade = [`export * from ${JSON.stringify(core)};`, ...moved.map((n) => `export { ${n} } from ${JSON.stringify(join(dir, `${n}.js`))};`)].join('\n')
+  }
+
+  return {
+    name: 'kurvio-ionic-wrappers-apart',
+    apply: 'build',
+    buildStart: split,
+    resolveId: (id) => (pieces.has(id) ? id : null),
+    load: (id) => (id === entry ? facade : pieces.get(id) ?? null),
+  }
+}
 
 // Build settings API_URL, WEBSOCKET_URL and VERSION come from the environment (or .env files).
 // An empty API_URL means "the origin that served the app", which is how the development
@@ -15,6 +92,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      ionicWrappersApart(),
       // Phone shells load the production build from files, where no server adds headers: the
       // policy rides in the page itself, written from the same settings as the build.
       {
@@ -49,11 +127,10 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2020',
-      // The entry holds the UI kit's Vue layer, which is one module that names every kit component a
-      // screen uses, so all of them load with it (about 1 MB, 270 kB gzipped, measured on both
-      // builds). Splitting it into chunks breaks the kit's class order at start, and the phones
-      // load from local files; the limit stays just above it so that real growth still warns.
-      chunkSizeWarningLimit: 1100,
+      // Each kit wrapper rides with the screens that use it (see ionicWrappersApart); manual chunk
+      // groups of the kit broke its class order at start. The limit sits just above the entry
+      // (Vue, the router, the store, the catalogue's English and the kit's core), so growth warns.
+      chunkSizeWarningLimit: 480,
       // Small general images are inlined; the many courier logos stay files, or every one of
       // them would ride in the first screen's JavaScript.
       assetsInlineLimit: (file: string) => (/[\\/]couriers[\\/]/.test(file) ? false : undefined),
