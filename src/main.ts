@@ -52,7 +52,9 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   installWidgets(app)
-  app.use(IonicVue, { mode: await simulatedLook() })
+  // The simulated phone's back button reaches the kit's overlays as a phone's does.
+  const simulated = platform().kind === 'simulator'
+  app.use(IonicVue, { mode: await simulatedLook(), ...(simulated ? { hardwareBackButton: true } : {}) })
   app.use(store, storeKey)
   app.use(store)
   app.use(router)

@@ -12,6 +12,7 @@ import type { ReviewService } from './review'
 import { createSimulatedScanner, type SimulatedScannerControls } from './scanner'
 import { openCameraView, openDateSheet, type OpenSheet, type SampleCode } from './simulatedViews'
 import type { ShareOptions, ShareService } from './share'
+import { dockWanted, installDock, simulatedBackButton } from './simulatorDock'
 import type { ListenerHandle, SimulatedDevice } from './types'
 import { createSimulatedPush, simulatedPushChannelUrl, type SimulatedPushControls } from './simulatedPush'
 import { createSimulatedSms, type SimulatedSmsControls } from './sms'
@@ -230,6 +231,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     }),
   )
   const picker = simulatedDatePicker(device)
+  const pressBack = simulatedBackButton(() => back.emit())
   const push = createSimulatedPush({ device, storage: window.localStorage, channelUrl: simulatedPushChannelUrl(typeof API_URL === 'string' ? API_URL : ''), query })
   const sms = createSimulatedSms(simulatedSmsDelivery, (message, actions) => openSmsComposer(device, message, actions))
   const photos = createSimulatedPhotoPicker(SAMPLE_PHOTOS, (samples, answer) => openPhotoLibrary(device, samples, answer))
@@ -238,7 +240,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     analytics: [],
     opened: [],
     preferences: () => preferences.all(),
-    pressBack: () => back.emit(),
+    pressBack,
     resume: () => resume.emit(),
     setOnline(value) {
       online = value
@@ -261,6 +263,9 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
   // The browser's own connectivity events drive the phone too (tests emulate going offline).
   window.addEventListener('online', () => controls.setOnline(true))
   window.addEventListener('offline', () => controls.setOnline(false))
+  if (dockWanted(query, navigator.webdriver)) {
+    installDock({ back: pressBack, resume: controls.resume, setOnline: controls.setOnline, isOnline: () => online, setClipboard: (text) => controls.setClipboard(text) })
+  }
 
   const model = simulatedModel(device, query.get('model'))
   const deviceService: DeviceService = {

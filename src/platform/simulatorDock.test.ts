@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { dockWanted, installDock, simulatedBackButton, type DockActions } from './simulatorDock'
+
+const byTestId = <T extends HTMLElement = HTMLElement>(id: string) => document.querySelector<T>(`[data-testid="${id}"]`)!
+
+let remove: (() => void) | null = null
+afterEach(() => {
+  remove?.()
+  remove = null
+})
+
+describe('whether the dock shows', () => {
+  it.each([
+    ['', false, true],
+    ['', true, false],
+    ['dock=1', true, true],
+    ['dock=0', false, false],
+    ['dock=0', true, false],
+  ])('query "%s", automated %s: %s', (query, automated, wanted) => {
+    expect(dockWanted(new URLSearchParams(query), automated)).toBe(wanted)
+  })
+})
+
+describe('the dock', () => {
+  function actions(): DockActions & { online: boolean } {
+    const state = {
+      online: true,
+      back: vi.fn(),
+      resume: vi.fn(),
+      setOnline: vi.fn((value: boolean) => (state.online = value)),
+      isOnline: () => state.online,
+      setClipboard: vi.fn(),
+    }
+    return state
+  }
+
+  it('starts collapsed and opens on its handle', () => {
+    remove = installDock(actions())
+    const toggle = byTestId('simulator-dock-toggle')
+    expect(toggle.getAttribute('aria-expanded')).toBe('false')
+    expect(byTestId('simulator-dock').classList.contains('ksim-open')).toBe(false)
+    toggle.click()
+    expect(toggle.getAttribute('aria-expanded')).toBe('true')
+    expect(byTestId('simulator-dock').classList.contains('ksim-open')).toBe(true)
+  })
+
+  it('presses back, resumes, switches the network and fills the clipboard', () => {
+    const given = actions()
+    remove = installDock(given)
+    byTestId('simulator-dock-back').click()
+    byTestId('simulator-dock-resume').click()
+    expect(given.back).toHaveBeenCalledTimes(1)
+    expect(given.resume).toHaveBeenCalledTimes(1)
+    const network = byTestId('simulator-dock-network')
+    expect(network.textContent).toBe('Go offline')
+    network.click()
+    expect(given.setOnline).toHaveBeenLastCalledWith(false)
+    expect(network.textContent).toBe('Go online')
+    network.click()
+    expect(given.setOnline).toHaveBeenLastCalledWith(true)
+    byTestId<HTMLInputElement>('simulator-dock-clipboard-text').value = 'JT630012345678'
+    byTestId('simulator-dock-clipboard').click()
+    expect(given.setClipboard).toHaveBeenCalledWith('JT630012345678')
+  })
+
+  it('is gone once removed', () => {
+    installDock(actions())()
+    expect(document.querySelector('[data-testid="simulator-dock"]')).toBeNull()
+  })
+})
+
+describe('the simulated back button', () => {
+  it('reaches the listeners directly until the kit listens, then through the kit below its overlays', () => {
+    const emit = vi.fn()
+    const press = simulatedBackButton(emit)
+    press()
+    expect(emit).toHaveBeenCalledTimes(1)
+
+    // The kit answers the document's "backbutton" with its prioritised event.
+    const overlay = vi.fn()
+    let overlayOpen = true
+    const kit = () => {
+      const registered: { priority: number; handler: () => void }[] = []
+      if (overlayOpen) registered.push({ priority: 100, handler: overlay })
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => registered.push({ priority, handler }) } }))
+      registered.sort((a, b) => b.priority - a.priority)[0]?.handler()
+    }
+    document.addEventListener('backbutton', kit)
+    try {
+      press()
+      expect(overlay).toHaveBeenCalledTimes(1)
+      expect(emit).toHaveBeenCalledTimes(1)
+      overlayOpen = false
+      press()
+      expect(emit).toHaveBeenCalledTimes(2)
+    } finally {
+      document.removeEventListener('backbutton', kit)
+    }
+  })
+})

@@ -1,0 +1,128 @@
+// A small control in the simulated phone's corner for what a person cannot do with the app's
+// own screens: the hardware back button, coming back to the foreground, losing the network, and
+// putting a text on the clipboard. Plain DOM drawn by the simulator; collapsed at first to a thin
+// handle on the left edge (clear of toolbars and the tab bar), and absent under test automation
+// unless the page asks for it with ?dock=1.
+
+export interface DockActions {
+  back(): void
+  resume(): void
+  setOnline(online: boolean): void
+  isOnline(): boolean
+  setClipboard(text: string): void
+}
+
+const STYLE = `
+.ksim-dock { position: fixed; left: 0; top: 50%; transform: translateY(-50%); z-index: 39000; display: flex; align-items: center;
+  font: 13px/1.3 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; color: #fff; }
+.ksim-dock-toggle { width: 18px; height: 48px; border-radius: 0 10px 10px 0; border: 0; padding: 0; cursor: pointer; font-size: 12px;
+  background: rgba(18, 20, 26, 0.55); color: #fff; box-shadow: 0 1px 6px rgba(0, 0, 0, 0.3); opacity: 0.7; }
+.ksim-dock-toggle:hover, .ksim-dock-toggle:focus-visible { opacity: 1; }
+.ksim-dock-panel { display: none; margin-left: 6px; padding: 8px; width: 220px; border-radius: 12px;
+  background: rgba(18, 20, 26, 0.9); box-shadow: 0 2px 16px rgba(0, 0, 0, 0.4); }
+.ksim-dock.ksim-open .ksim-dock-panel { display: grid; gap: 6px; }
+.ksim-dock-title { font-size: 11px; letter-spacing: 0.12em; text-transform: uppercase; opacity: 0.6; }
+.ksim-dock-row { display: flex; gap: 6px; }
+.ksim-dock button.ksim-dock-action, .ksim-dock input { flex: 1; min-width: 0; height: 30px; border-radius: 8px; font: inherit; color: #fff;
+  border: 1px solid rgba(255, 255, 255, 0.25); background: rgba(255, 255, 255, 0.08); }
+.ksim-dock button.ksim-dock-action { cursor: pointer; }
+.ksim-dock button.ksim-dock-action:hover { background: rgba(255, 255, 255, 0.18); }
+.ksim-dock input { padding: 0 8px; color-scheme: dark; }
+`
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> & { testid?: string } = {}): HTMLElementTagNameMap[K] {
+  const { testid, ...rest } = props
+  const el = Object.assign(document.createElement(tag), rest)
+  if (testid) el.dataset.testid = testid
+  return el
+}
+
+/** Whether the page shows the dock: always for a person, under automation only when asked. */
+export function dockWanted(query: URLSearchParams, automated: boolean): boolean {
+  const asked = query.get('dock')
+  if (asked === '0') return false
+  return asked === '1' || !automated
+}
+
+/** Draws the dock; returns a function that removes it. */
+export function installDock(actions: DockActions): () => void {
+  const style = element('style', { textContent: STYLE })
+  const dock = element('div', { className: 'ksim-dock', testid: 'simulator-dock' })
+  dock.setAttribute('role', 'region')
+  dock.setAttribute('aria-label', 'Simulated phone controls')
+  const panel = element('div', { className: 'ksim-dock-panel' })
+  const toggle = element('button', { type: 'button', className: 'ksim-dock-toggle', textContent: '›', title: 'Simulated phone', testid: 'simulator-dock-toggle' })
+  toggle.setAttribute('aria-label', 'Simulated phone controls')
+  toggle.setAttribute('aria-expanded', 'false')
+  toggle.addEventListener('click', () => {
+    const open = dock.classList.toggle('ksim-open')
+    toggle.setAttribute('aria-expanded', String(open))
+    toggle.textContent = open ? '‹' : '›'
+  })
+
+  const action = (label: string, testid: string, run: () => void) => {
+    const button = element('button', { type: 'button', className: 'ksim-dock-action', textContent: label, testid })
+    button.addEventListener('click', run)
+    return button
+  }
+  const network = action('', 'simulator-dock-network', () => {
+    actions.setOnline(!actions.isOnline())
+    showNetwork()
+  })
+  const showNetwork = () => (network.textContent = actions.isOnline() ? 'Go offline' : 'Go online')
+  showNetwork()
+
+  const clipboard = element('form', { className: 'ksim-dock-row' })
+  const text = element('input', { type: 'text', placeholder: 'Text to copy', testid: 'simulator-dock-clipboard-text' })
+  text.setAttribute('aria-label', 'Text to put on the clipboard')
+  clipboard.append(text, element('button', { type: 'submit', className: 'ksim-dock-action', textContent: 'Copy', testid: 'simulator-dock-clipboard' }))
+  clipboard.addEventListener('submit', (event) => {
+    event.preventDefault()
+    actions.setClipboard(text.value)
+  })
+
+  const row = (...children: HTMLElement[]) => {
+    const el = element('div', { className: 'ksim-dock-row' })
+    el.append(...children)
+    return el
+  }
+  panel.append(
+    element('div', { className: 'ksim-dock-title', textContent: 'Simulated phone' }),
+    row(action('◀ Back', 'simulator-dock-back', () => actions.back()), action('Resume', 'simulator-dock-resume', () => actions.resume())),
+    row(network),
+    clipboard,
+  )
+  dock.append(toggle, panel)
+  // The browser's own connectivity changes show too.
+  const onNetwork = () => showNetwork()
+  window.addEventListener('online', onNetwork)
+  window.addEventListener('offline', onNetwork)
+  document.head.append(style)
+  document.body.append(dock)
+  return () => {
+    window.removeEventListener('online', onNetwork)
+    window.removeEventListener('offline', onNetwork)
+    dock.remove()
+    style.remove()
+  }
+}
+
+type BackEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>
+
+/**
+ * The hardware back button as a phone delivers it: the document's "backbutton" event, which the
+ * kit turns into prioritised handlers (an open modal, alert or action sheet at 100). The app's
+ * own listeners come last, at -1, so they do not also go back while an overlay took the press.
+ * Until the kit listens (the platform layer on its own), the listeners hear the press directly.
+ */
+export function simulatedBackButton(emit: () => void): () => void {
+  let kitListens = false
+  document.addEventListener('ionBackButton', (event) => {
+    kitListens = true
+    ;(event as BackEvent).detail.register(-1, emit)
+  })
+  return () => {
+    document.dispatchEvent(new Event('backbutton'))
+    if (!kitListens) emit()
+  }
+}
