@@ -90,7 +90,10 @@ describe('VirtualList', () => {
     const { shown, list, wrapper } = mountList(2000)
     await frame()
     await nextTick()
-    // First the 600 px of viewport alone: 12 entries of 50 px.
+    // First the top half of the 600 px viewport: 6 entries of 50 px; then all of it.
+    expect(shown()).toEqual(Array.from({ length: 6 }, (_, i) => i))
+    await frame()
+    await nextTick()
     expect(shown()).toEqual(Array.from({ length: 12 }, (_, i) => i))
     await settle()
     // Then three quarters of it beyond each edge: 21 entries at the top.
@@ -115,21 +118,39 @@ describe('VirtualList', () => {
     wrapper.unmount()
   })
 
+  const sized = (el: Element, blockSize: number) => ({ target: el, borderBoxSize: [{ blockSize, inlineSize: 300 }] }) as unknown as ResizeObserverEntry
+
   it('uses the measured height of an entry in place of its estimate, and stops watching entries it unmounts', async () => {
     const { list, scrollTo, wrapper } = mountList(100)
     await settle()
-    const first = [...observed][0] as HTMLElement
-    expect(first.dataset.vkey).toBe('k0')
-    report([{ target: first, borderBoxSize: [{ blockSize: 120, inlineSize: 300 }] } as unknown as ResizeObserverEntry], {} as ResizeObserver)
+    const entries = [...observed] as HTMLElement[]
+    expect(entries[0].dataset.vkey).toBe('k0')
+    // The first is drawn 120 px tall, the others as estimated.
+    report(entries.map((el, i) => sized(el, i === 0 ? 120 : 50)), {} as ResizeObserver)
     await frame()
     await nextTick()
-    const mounted = wrapper.findAll('.entry').length
-    expect(list().style.paddingBottom).toBe(`${(100 - mounted) * 50}px`)
+    const mounted = entries.length
+    // Those not yet drawn are scaled by what was measured so far.
+    const scale = (120 + (mounted - 1) * 50) / (mounted * 50)
+    const end = wrapper.findAll('.entry').length
+    expect(end).toBeLessThanOrEqual(mounted)
+    expect(Number.parseFloat(list().style.paddingBottom)).toBeCloseTo((mounted - end) * 50 + (100 - mounted) * 50 * scale, 6)
     await scrollTo(3000)
-    // Entry 0 now counts 120 px above the mounted ones.
-    expect(list().style.paddingTop).toBe(`${120 + (Number(wrapper.get('.entry').text()) - 1) * 50}px`)
-    expect(first.isConnected).toBe(false)
-    expect(observed.has(first)).toBe(false)
+    const firstShown = Number(wrapper.get('.entry').text())
+    expect(Number.parseFloat(list().style.paddingTop)).toBeCloseTo(120 + (mounted - 1) * 50 + (firstShown - mounted) * 50 * scale, 6)
+    expect(entries[0].isConnected).toBe(false)
+    expect(observed.has(entries[0])).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('scales the entries not yet drawn when every line is drawn taller than estimated (larger text, another script)', async () => {
+    const { list, wrapper } = mountList(100)
+    await settle()
+    report([...observed].map((el) => sized(el, 60)), {} as ResizeObserver)
+    await frame()
+    await nextTick()
+    const shown = wrapper.findAll('.entry').length
+    expect(Number.parseFloat(list().style.paddingBottom)).toBeCloseTo((100 - shown) * 60, 6)
     wrapper.unmount()
   })
 

@@ -53,8 +53,8 @@ export interface VirtualList {
   /** Space for the entries above and below the mounted ones. */
   padTop: ComputedRef<number>
   padBottom: ComputedRef<number>
-  /** `v-measure="key"` on each mounted entry's root element. */
-  vMeasure: Directive<HTMLElement, string>
+  /** `v-measure="[key, index]"` on each mounted entry's root element. */
+  vMeasure: Directive<HTMLElement, [string, number]>
 }
 
 // Used until the scrolling element has been read: the list can be no taller than the window.
@@ -103,16 +103,22 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   const sizes = new Map<string, number>()
   const measured = ref(0)
 
+  // Measured against estimated so far: larger text or another script makes every line taller,
+  // and the entries not yet measured are scaled alike.
+  let measuredSum = 0
+  let estimatedSum = 0
   const offsets = computed(() => {
     void measured.value
-    return offsetsOf(options.count(), (i) => sizes.get(options.keyOf(i)) ?? options.estimate(i))
+    const scale = estimatedSum > 0 ? measuredSum / estimatedSum : 1
+    return offsetsOf(options.count(), (i) => sizes.get(options.keyOf(i)) ?? options.estimate(i) * scale)
   })
-  // The first screenful comes alone; the entries beyond the edges follow once it is drawn.
-  const share = ref(0)
+  // The first frame mounts the top half of the screen, the next one the rest of it, and the
+  // entries beyond the edges follow once it is drawn: no frame of its own mounts much.
+  const share = ref(-0.5)
   const range = computed(() => {
     const margin = viewport.value * share.value
     const top = scrollTop.value - listTop.value
-    return rangeOf(offsets.value, top - margin, top + viewport.value + margin)
+    return rangeOf(offsets.value, top - Math.max(0, margin), top + viewport.value + margin)
   })
   // Separate values, so a scroll that keeps the same entries renders nothing.
   const start = computed(() => range.value.start)
@@ -129,6 +135,7 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   let widen = 0
   function widenLater(): void {
     widen = requestAnimationFrame(() => {
+      share.value = Math.max(share.value, 0)
       widen = requestAnimationFrame(() => {
         widen = 0
         share.value = overscan
@@ -163,6 +170,11 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
       const key = el.dataset.vkey
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height
       if (key === undefined || height <= 0 || sizes.get(key) === height) continue
+      const index = Number(el.dataset.vindex)
+      if (!sizes.has(key) && Number.isInteger(index) && index < options.count()) {
+        measuredSum += height
+        estimatedSum += options.estimate(index)
+      }
       sizes.set(key, height)
       changed = true
     }
@@ -180,13 +192,15 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
           if (sizeFrame === 0) sizeFrame = requestAnimationFrame(takeSizes)
         })
 
-  const vMeasure: Directive<HTMLElement, string> = {
+  const vMeasure: Directive<HTMLElement, [string, number]> = {
     mounted(el, binding) {
-      el.dataset.vkey = binding.value
+      el.dataset.vkey = binding.value[0]
+      el.dataset.vindex = String(binding.value[1])
       observer?.observe(el)
     },
     updated(el, binding) {
-      el.dataset.vkey = binding.value
+      el.dataset.vkey = binding.value[0]
+      el.dataset.vindex = String(binding.value[1])
     },
     beforeUnmount(el) {
       observer?.unobserve(el)

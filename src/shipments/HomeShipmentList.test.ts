@@ -15,6 +15,12 @@ const STATUSES = ['out_for_delivery', 'in_transit', 'pending', 'delivered']
 /** `count` shipments spread over the four groups, in reply order. */
 const reply = (count: number) => Array.from({ length: count }, (_, i) => tracking({ id: i + 1, trackingNumber: `N${i + 1}`, status: STATUSES[i % 4] }))
 
+/** The list mounts a screenful over a few frames. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+  await nextTick()
+}
+
 function mountList(count: number, activeTab: HomeGroupId | '' = '') {
   const wrapper = mount(HomeShipmentList, {
     props: { groups: groupHome(reply(count)), activeTab },
@@ -37,7 +43,7 @@ describe('the home list', () => {
 
   it('mounts the first screenful of 2,000 shipments, in its group section with its header, and counts them all', async () => {
     const { wrapper, sections } = mountList(2000)
-    await nextTick()
+    await settle()
     const shown = sections()
     // 500 out for delivery come first: the first screenful is all theirs.
     expect(shown).toHaveLength(1)
@@ -52,7 +58,7 @@ describe('the home list', () => {
 
   it('mounts every section of a short list in table order, each with its header', async () => {
     const { wrapper, sections } = mountList(8)
-    await nextTick()
+    await settle()
     expect(sections()).toEqual([
       { group: 'outForDelivery', header: true, lines: 2 },
       { group: 'inTransit', header: true, lines: 2 },
@@ -64,7 +70,7 @@ describe('the home list', () => {
 
   it('with a filter, lists only that group, from its header on', async () => {
     const { wrapper, sections } = mountList(2000, 'delivered')
-    await nextTick()
+    await settle()
     const shown = sections()
     expect(shown.map((s) => s.group)).toEqual(['delivered'])
     expect(shown[0].header).toBe(true)
@@ -75,7 +81,7 @@ describe('the home list', () => {
 
   it('hands a tapped line to its owner', async () => {
     const { wrapper } = mountList(3)
-    await nextTick()
+    await settle()
     await wrapper.findAll('[data-testid="tracking-line"]')[1].trigger('click')
     expect(wrapper.emitted('select')?.[0]?.[0]).toMatchObject({ id: 2 })
     wrapper.unmount()
