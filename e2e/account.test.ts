@@ -1,4 +1,6 @@
 import { appUrl, expect, expectScreen, persistSession, settled, test } from './fixtures'
+import en from '../src/i18n/en'
+import { giveShipments, home } from './shipments.helpers'
 import { askForCode, lastCode, typeCode } from './signin.helpers'
 
 // Account roads: sign-in by SMS, the profile and its avatar, linked addresses, deletion and restore.
@@ -99,7 +101,7 @@ for (const device of ['web', 'android'] as const) {
   })
 }
 
-test('a second e-mail is linked with its code, made primary, and the old one unlinked', async ({ page, backend }) => {
+test('a second e-mail is linked with its code, made primary, signs in and shows its shipment on Home, then is unlinked', async ({ page, backend }) => {
   const { user, token } = await backend.createUser({ email: 'first@example.com' })
   await persistSession(page, user, token)
   await page.goto(appUrl(backend, { path: '/profile/emails' }))
@@ -121,10 +123,36 @@ test('a second e-mail is linked with its code, made primary, and the old one unl
   await expect(page.getByTestId('identity-slot').first()).toHaveAttribute('data-entry', 'second@example.com')
   expect((await backend.getUser(user.id)).email).toBe('second@example.com')
 
+  // A shop sends a parcel to the new address: the account never added it itself.
+  await giveShipments(backend, user.id, [{ tracking_number: 'JT770055512345', courier: 'jtexpress', status: 'in_transit', linked: true }])
+
+  await settled(page)
+  await page.goto(appUrl(backend, { path: '/settings' }))
+  await expectScreen(page, 'Settings')
+  await page.getByTestId('settings-logout').click()
+  await page.locator('ion-alert button', { hasText: en.settings.logOut }).click()
+  await expectScreen(page, 'Login')
+  await askForCode(page, 'second@example.com')
+  await expectScreen(page, 'Otp')
+  await typeCode(page, await lastCode(backend, 'second@example.com'))
+  await expectScreen(page, 'Home')
+  await expect(home.line(page, 'JT770055512345')).toBeVisible()
+
+  // Back to the first address as primary; the second one goes, and its parcel with it.
+  await page.goto(appUrl(backend, { path: '/profile/emails' }))
+  await expectScreen(page, 'Emails')
+  await expect(page.getByTestId('identity-slot').nth(1)).toHaveAttribute('data-entry', 'first@example.com')
+  await settled(page)
+  await page.getByTestId('identity-slot').nth(1).click()
+  await page.getByRole('button', { name: 'Set as Primary' }).click()
+  await expect(page.getByTestId('identity-slot').first()).toHaveAttribute('data-entry', 'first@example.com')
   await settled(page)
   await page.getByTestId('identity-slot').nth(1).click()
   await page.getByRole('button', { name: 'Unlink E-mail' }).click()
   await expect(page.getByTestId('identity-slot').nth(1)).toHaveAttribute('data-entry', '')
+  await page.goto(appUrl(backend, { path: '/' }))
+  await expectScreen(page, 'Home')
+  await expect(page.getByTestId('home-empty')).toBeVisible()
 })
 
 test('deleting the account, signing in again to RestoreAccount, and restoring it', async ({ page, backend }) => {
