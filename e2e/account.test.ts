@@ -1,4 +1,6 @@
-import { appUrl, expect, expectScreen, persistSession, settled, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { formatDateTime } from '../src/core/time'
+import { appUrl, expect, expectScreen, persistSession, settled, storeState, test, type Backend } from './fixtures'
 import en from '../src/i18n/en'
 import { giveShipments, home } from './shipments.helpers'
 import { askForCode, lastCode, typeCode } from './signin.helpers'
@@ -6,6 +8,9 @@ import { askForCode, lastCode, typeCode } from './signin.helpers'
 // Account roads: sign-in by SMS, the profile and its avatar, linked addresses, deletion and restore.
 
 const DEMO_SMS_NUMBER = '0198765432'
+
+/** The code between the dollar signs of a prepared message. */
+const smsCodeOf = (text: string) => /\$([^$\n]*)\$/.exec(text)?.[1]
 
 // The simulated phone asks once whether it may show notifications; these roads answer it.
 test.beforeEach(async ({ page }) => {
@@ -39,6 +44,66 @@ test('the fall-back to a code is offered 60 seconds after the message', async ({
   await expect(page.getByTestId('verify')).not.toHaveAttribute('disabled', /.*/)
   await page.getByTestId('otp-login').click()
   await expectScreen(page, 'Otp')
+})
+
+/** The message the backend prepares for the demo number, as Login would have received it. */
+async function demoVerification(backend: Backend): Promise<{ phone: string; text: string }> {
+  const answer = await backend.call<{ verification: { phone: string; text: string } }>('POST', '/otp', { identity: DEMO_SMS_NUMBER })
+  return answer.verification
+}
+
+/** The state a run stopped on PhoneVerification leaves behind: signed out, the message pending. */
+async function leavePending(page: Page, pending: { sentAt: string; text: string; sentTo: string }): Promise<void> {
+  await page.addInitScript((state) => {
+    if (sessionStorage.getItem('kurvio.test.seeded')) return
+    sessionStorage.setItem('kurvio.test.seeded', '1')
+    localStorage.setItem('kurvio.state', JSON.stringify(state))
+  }, { phoneVerification: pending })
+}
+
+test.describe('a restart with a phone verification pending', () => {
+  const START = new Date(2026, 4, 17, 10, 0, 0)
+
+  test('more than 60 s after the message: back on the screen, checking, Verify held and no fall-back until the bar is tapped again', async ({ page, backend }) => {
+    await page.clock.install({ time: START })
+    const { phone, text } = await demoVerification(backend)
+    await leavePending(page, { sentAt: formatDateTime(START.getTime() - 120_000), text, sentTo: phone })
+    const firstCheck = page.waitForRequest((request) => request.url().endsWith('/auth/check-verification'))
+    await page.goto(appUrl(backend, { path: '/' }))
+    await expectScreen(page, 'PhoneVerification')
+    const query = new URLSearchParams(page.url().split('?').pop())
+    expect(query.get('text')).toBe(text)
+    expect(query.get('phone')).toBe(phone)
+    expect((await firstCheck).postDataJSON()).toMatchObject({ verification: smsCodeOf(text) })
+
+    const verify = page.getByTestId('verify')
+    await expect(verify).toBeVisible()
+    await expect(verify).toHaveAttribute('disabled', /.*/)
+    // The countdown cannot run from a start long past, so nothing lets Verify go.
+    await page.clock.runFor(65_000)
+    await expect(verify).toHaveAttribute('disabled', /.*/)
+    await expect(page.getByTestId('otp-login')).toHaveCount(0)
+
+    await page.getByTestId('send-message').click()
+    await expect(page.getByTestId('verification-countdown')).toHaveText(/^0[01]:\d\d$/)
+    await page.clock.runFor(61_000)
+    await expect(verify).not.toHaveAttribute('disabled', /.*/)
+    await expect(page.getByTestId('otp-login')).toBeVisible()
+  })
+
+  test('within 60 s of the message: the rest of the minute shows, and the poll signs in once the message arrives', async ({ page, backend }) => {
+    await page.clock.install({ time: START })
+    const { phone, text } = await demoVerification(backend)
+    await leavePending(page, { sentAt: formatDateTime(START.getTime() - 20_000), text, sentTo: phone })
+    await page.goto(appUrl(backend, { path: '/' }))
+    await expectScreen(page, 'PhoneVerification')
+    await expect(page.getByTestId('verification-countdown')).toHaveText('00:40')
+    await backend.call('POST', '/dev/sms', { text })
+    await page.clock.runFor(5_000)
+    // A new number sets up its profile first.
+    await expectScreen(page, 'Setup')
+    expect(await storeState(page, 'store.state.phoneVerification.text')).toBeNull()
+  })
 })
 
 test('a profile change is saved and kept after a reload', async ({ page, backend }) => {
