@@ -39,3 +39,18 @@ for (const lang of LANGS) {
     })
   }
 }
+
+for (const lang of LANGS) {
+  for (const scheme of SCHEMES) {
+    test(`offline before the dialog is fetched, ${lang}, ${scheme}`, async ({ page, backend, context }) => {
+      await page.route(/\/assets\/(AlertDialog|ion-alert)-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+      await open(page, backend, '/login', lang, scheme)
+      await expectScreen(page, 'Login')
+      await context.setOffline(true)
+      await page.locator('.offline-fallback').waitFor()
+      await settled(page)
+      await page.screenshot({ path: `${DIR}/offline-fallback-${lang}-${scheme}.png`, animations: 'disabled' })
+      await context.setOffline(false)
+    })
+  }
+}

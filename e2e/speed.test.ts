@@ -1,0 +1,61 @@
+import type { Route } from '@playwright/test'
+import { appUrl, expect, expectScreen, test } from './fixtures'
+
+// Roads of a fast start: what is fetched late must not be missed when the connection drops.
+
+test.describe('offline before the dialog is fetched', () => {
+  test('the plain dialog says the same and retries; back online it closes, start-up runs again, and the next loss shows the kit\'s dialog', async ({ page, backend, context }) => {
+    // The dialog's code is held in flight, as on a slow network, and then lost with the connection.
+    const held: Route[] = []
+    await page.route(/\/assets\/(AlertDialog|ion-alert)-[^/]*\.js$/, (route) => {
+      held.push(route)
+    })
+    const statusRequests: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/application/status')) statusRequests.push(request.url())
+    })
+    await page.goto(appUrl(backend))
+    await expectScreen(page, 'Login')
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    await context.setOffline(true)
+    for (const route of held.splice(0)) await route.abort('internetdisconnected')
+
+    const fallback = page.getByRole('alertdialog', { name: 'No Internet Connection' })
+    await expect(fallback).toBeVisible()
+    await expect(fallback).toContainText('Internet connection is required to use this app.')
+    await expect(page.locator('.offline-fallback')).toBeVisible()
+    await expect(page.locator('ion-alert.offline-dialog')).toHaveCount(0)
+    await fallback.getByRole('button', { name: 'Retry' }).click()
+    await expect(fallback).toBeVisible()
+
+    const before = statusRequests.length
+    await page.unroute(/\/assets\/(AlertDialog|ion-alert)-[^/]*\.js$/)
+    await context.setOffline(false)
+    await expect(fallback).toBeHidden()
+    await expect.poll(() => statusRequests.length).toBeGreaterThan(before)
+
+    // Fetched again once the connection was back: the next loss shows the kit's own dialog.
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined || performance.getEntriesByType('resource').some((e) => /AlertDialog-[^/]*\.js$/.test(e.name)))
+    await context.setOffline(true)
+    const dialog = page.locator('ion-alert.offline-dialog')
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('No Internet Connection')
+    await expect(page.locator('.offline-fallback')).toHaveCount(0)
+    await context.setOffline(false)
+    await expect(dialog).toBeHidden()
+  })
+
+  test('the plain dialog speaks the persisted language', async ({ page, backend, context }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('kurvio.state', JSON.stringify({ app: { locale: { lang: 'zh_CN', isManual: true } } }))
+    })
+    await page.route(/\/assets\/(AlertDialog|ion-alert)-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+    await page.goto(appUrl(backend))
+    await expectScreen(page, 'Login')
+    await context.setOffline(true)
+    const fallback = page.locator('.offline-fallback')
+    await expect(fallback).toBeVisible()
+    await expect(fallback.getByRole('heading')).toHaveText('无网络连接')
+    await expect(fallback.getByRole('button')).toHaveText('Retry')
+  })
+})
