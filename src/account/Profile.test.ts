@@ -1,0 +1,143 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { storeKey } from '@/core/store'
+import { vImage } from '@/global'
+import { createCatalogue } from '@/i18n'
+import { setPlatformForTests } from '@/platform'
+import { createAppStore } from '@/shell/store'
+import { testPlatform } from '@/testing/platform'
+import { backendFailure } from '@/testing/shipments'
+import * as api from './api'
+import Profile from './Profile.vue'
+import { userOf } from './user'
+import type { UserRecord } from './userRecord'
+
+const toasts = vi.hoisted(() => [] as string[])
+
+vi.mock('@/account/api')
+vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
+
+const getUser = vi.mocked(api.getUser)
+const updateProfile = vi.mocked(api.updateProfile)
+
+const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
+const STORED: Partial<UserRecord> = { name: 'Aina Rahman', gender: 'F', birthday: '1992-03-07', email: 'aina@example.com' }
+
+async function open(stored: Partial<UserRecord> = STORED) {
+  getUser.mockResolvedValue({ user: stored })
+  const store = createAppStore(null)
+  userOf(store).update({ ...stored, token: 'token-1' })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'Home', component: { render: () => null } },
+      { path: '/profile', name: 'Profile', component: { render: () => null } },
+      { path: '/profile/emails', name: 'Emails', component: { render: () => null } },
+      { path: '/profile/phones', name: 'Phones', component: { render: () => null } },
+    ],
+  })
+  await router.push('/profile')
+  const wrapper = mount(Profile, {
+    global: {
+      plugins: [router, createCatalogue('en')],
+      provide: { [storeKey]: store },
+      directives: { image: vImage },
+      stubs: { ScreenHeader: true, IonContent: div('ion-content'), AlertDialog: true },
+    },
+  })
+  await flushPromises()
+  const select = (name: string) => wrapper.get<HTMLSelectElement>(`[data-testid="profile-${name}"]`)
+  /** Picks a choice as a person does: the select's value, then its change event. */
+  const choose = async (name: string, value: string) => {
+    select(name).element.value = value
+    await select(name).trigger('change')
+  }
+  return { wrapper, store, select, choose }
+}
+
+beforeEach(() => {
+  setPlatformForTests(testPlatform('android'))
+  getUser.mockReset()
+  updateProfile.mockReset()
+  toasts.length = 0
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('the profile', () => {
+  it('shows a stored birthday written with leading zeros as its choices', async () => {
+    const { select } = await open()
+    expect(select('year').element.value).toBe('1992')
+    expect(select('month').element.value).toBe('3')
+    expect(select('day').element.value).toBe('7')
+    expect(select('gender').element.value).toBe('F')
+  })
+
+  it('gathers a quick series of changes into one save, 500 ms after the last, with the values held then', async () => {
+    vi.useFakeTimers()
+    const { choose, store, select } = await open()
+    updateProfile.mockResolvedValue({ user: { ...STORED, gender: 'M', birthday: '1990-04-07' } })
+    await choose('gender', 'M')
+    await vi.advanceTimersByTimeAsync(300)
+    await choose('year', '1990')
+    await vi.advanceTimersByTimeAsync(300)
+    await choose('month', '4')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(updateProfile).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(updateProfile.mock.calls).toEqual([[{ name: 'Aina Rahman', gender: 'M', birthday: '1990-04-07' }]])
+    await flushPromises()
+    expect(userOf(store).record.birthday).toBe('1990-04-07')
+    expect(select('month').element.value).toBe('4')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(updateProfile).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the backend’s message', backendFailure(422, { msg: 'The birthday must be a date in the past.' }), 'The birthday must be a date in the past.'],
+    ['a generic text without one', new Error('socket hang up'), 'Something went wrong'],
+  ])('after a failed save shows %s and puts every field back to the stored values', async (_case, failure, message) => {
+    vi.useFakeTimers()
+    const { choose, store, select } = await open()
+    updateProfile.mockRejectedValue(failure)
+    await choose('gender', 'M')
+    await choose('year', '1990')
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    expect(updateProfile).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual([message])
+    expect(select('gender').element.value).toBe('F')
+    expect(select('year').element.value).toBe('1992')
+    expect(userOf(store).record).toMatchObject({ gender: 'F', birthday: '1992-03-07' })
+  })
+
+  it('sends nothing while the name is empty, whatever else changes', async () => {
+    vi.useFakeTimers()
+    const { choose } = await open({ ...STORED, name: '' })
+    await choose('gender', 'M')
+    await choose('day', '9')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(updateProfile).not.toHaveBeenCalled()
+  })
+
+  it('clears day 31 when the month changes to one without it, and sends nothing until a day is chosen', async () => {
+    vi.useFakeTimers()
+    const { choose, select, wrapper } = await open({ ...STORED, birthday: '1992-01-31' })
+    updateProfile.mockResolvedValue({ user: { ...STORED, birthday: '1992-02-29' } })
+    await choose('month', '2')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(updateProfile).not.toHaveBeenCalled()
+    expect(select('day').element.value).toBe('')
+    // "Day" and the 29 days of February in a leap year.
+    expect(wrapper.findAll('[data-testid="profile-day"] option')).toHaveLength(30)
+    await choose('day', '29')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(updateProfile.mock.calls).toEqual([[{ name: 'Aina Rahman', gender: 'F', birthday: '1992-02-29' }]])
+  })
+})
