@@ -15,7 +15,7 @@ const SECTIONS: readonly [string, string][] = [
     'general',
     'add back cancel close complete delete tryAgain search pullToRefresh release loading getCode ' +
     'resend track lookForTheVerificationCode tooManyRequests sendEmail whatsapp call viewWebsite ' +
-    'copiedToClipboard error',
+    'copiedToClipboard share more error',
   ],
   ['seller', 'store contact'],
   ['order', 'number subtotal shipping total tax discount'],

@@ -27,6 +27,8 @@ const en = {
     call: 'Call',
     viewWebsite: 'View Website',
     copiedToClipboard: 'Copied to clipboard',
+    share: 'Share',
+    more: 'More options',
     error: "We're sorry, something went wrong. \nPlease try again later.",
   },
   seller: {

@@ -25,6 +25,8 @@ const ms = {
     call: 'Panggil',
     viewWebsite: 'Lihat Laman Web',
     copiedToClipboard: 'Disalin ke papan keratan',
+    share: 'Kongsi',
+    more: 'Pilihan lain',
     error: 'Harap maaf, berlaku masalah.\nSila cuba lagi kemudian.',
   },
   seller: {

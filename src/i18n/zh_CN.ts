@@ -26,6 +26,8 @@ const zh_CN = {
     call: '拨打电话',
     viewWebsite: '访问网站',
     copiedToClipboard: '已复制到剪贴板',
+    share: '分享',
+    more: '更多选项',
     error: '很抱歉，出了点问题。\n请稍后再试。',
   },
   seller: {

@@ -26,6 +26,8 @@ const zh_TW = {
     call: '撥打電話',
     viewWebsite: '前往網站',
     copiedToClipboard: '已複製到剪貼簿',
+    share: '分享',
+    more: '更多選項',
     error: '很抱歉，發生了一些問題。\n請稍後再試。',
   },
   seller: {
