@@ -342,7 +342,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
     return { user: { ...userJson(userById(app.db, account.id)), token } }
   })
 
-  await app.register(identityRoutes(consumeCode))
+  await app.register(identityRoutes(consumeCode, (text) => normaliseIdentity(text, 'phone')?.identity ?? null))
 
   app.post('/auth/logout', { preValidation: requireUser }, async (request) => {
     const user = currentUser(request)

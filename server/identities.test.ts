@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_SMS_PHONE, SMS_INBOX_NUMBER, smsCode } from './identities'
+import { SIGN_IN_LIMITS } from './limits'
 import { closeTestServers, testServer } from './testing'
 
 afterEach(closeTestServers)
@@ -113,6 +114,74 @@ describe('linked e-mails and phones', () => {
     await call('POST', '/user/emails/bind', { email: 'shop@example.com', otp: await bindCode('shop@example.com', 'email') }, token)
     const after = await call('GET', '/trackings?filter=home', undefined, token)
     expect(JSON.stringify(after.body)).toContain('JT999000111')
+  })
+})
+
+describe('bind addresses and codes as sign-in has them', () => {
+  it.each([
+    ['an address with a zero-width space and capitals', 'email', '\u200bShop@Example.com', 'shop@example.com'],
+    ['an address in full-width letters', 'email', '\uff53\uff48\uff4f\uff50@example.com', 'shop@example.com'],
+    ['a number in full-width digits', 'phone', '\uff10\uff11\uff12\uff19\uff19\uff19\uff18\uff18\uff18\uff18', '60129998888'],
+    ['a number of another country', 'phone', '+44 7911 123456', '447911123456'],
+  ] as const)('binds %s in the form its code was sent for', async (_case, kind, written, stored) => {
+    const { call, token, bindCode, signIn } = await withAccount()
+    const code = await bindCode(written, kind)
+    const bound = await call('POST', `/user/${kind}s/bind`, { [kind]: written, otp: code }, token)
+    expect(bound.body).toEqual({ success: true })
+    const list = await call('GET', `/user/${kind}s`, undefined, token)
+    expect(list.body[`${kind}s`]).toContain(stored)
+    // The one form signs in to the same account.
+    expect((await signIn(stored)).email).toBe('owner@example.com')
+  })
+
+  it('counts wrong bind codes towards the client’s wrong-code limit, which then holds sign-in and bind alike', async () => {
+    const { app, token, bindCode, requestCode, lastCode } = await withAccount()
+    const client = '203.0.113.40'
+    const bind = (email: string, otp: string) =>
+      app.inject({ method: 'POST', url: '/user/emails/bind', payload: { email, otp }, headers: { 'x-api-key': token }, remoteAddress: client })
+    const max = SIGN_IN_LIMITS.wrongCodesPerClient.max
+    for (let i = 0; i < max; i += 1) {
+      const address = `guess${i}@example.com`
+      const right = await bindCode(address, 'email')
+      const res = await bind(address, right === '000000' ? '111111' : '000000')
+      expect(res.statusCode).toBe(422)
+    }
+    const address = 'guess.last@example.com'
+    const right = await bindCode(address, 'email')
+    const refused = await bind(address, right)
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect(refused.json()).toEqual({ msg: expect.stringMatching(/too many wrong codes/) })
+
+    await requestCode('someone@example.com')
+    const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { identity: 'someone@example.com', otp: await lastCode('someone@example.com') }, remoteAddress: client })
+    expect(login.statusCode).toBe(429)
+  })
+
+  it('caps wrong bind codes per address from any client, even for the right code', async () => {
+    const { app, token, bindCode, advance } = await withAccount()
+    const address = 'patient@example.com'
+    const max = SIGN_IN_LIMITS.wrongCodesPerIdentity.max
+    let client = 0
+    for (let tried = 0; tried < max; ) {
+      const right = await bindCode(address, 'email')
+      for (let i = 0; i < 4 && tried < max; i += 1, tried += 1) {
+        client += 1
+        const res = await app.inject({
+          method: 'POST',
+          url: '/user/emails/bind',
+          payload: { email: address, otp: right === '000000' ? '111111' : '000000' },
+          headers: { 'x-api-key': token },
+          remoteAddress: `198.51.100.${client}`,
+        })
+        expect(res.statusCode).toBe(422)
+      }
+      advance(10 * 60_000 + 1)
+    }
+    const right = await bindCode(address, 'email')
+    const refused = await app.inject({ method: 'POST', url: '/user/emails/bind', payload: { email: address, otp: right }, headers: { 'x-api-key': token }, remoteAddress: '198.51.100.250' })
+    expect(refused.statusCode).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3600)
   })
 })
 

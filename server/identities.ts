@@ -1,11 +1,14 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { countryCallingCode } from '../src/account/countryCallingCode'
+import { normaliseEmail } from '../src/core/identity'
 import { formatDateTime } from '../src/core/time'
 import type { Db, UserRow } from './db'
 import { HttpError, currentUser, requireUser } from './http'
-import { Text, isEmailAddress } from './input'
+import { Text } from './input'
+import { signInWindows, tooManyRequests } from './limits'
 
 // The e-mail addresses and phone numbers of an account beyond its primary ones, how they are
 // bound with a code, and the numbers that sign in by sending an SMS instead of receiving a code.
@@ -154,6 +157,8 @@ export function takeArrivedSms(db: Db, code: string, nowMs: number): string | nu
 
 /** Consumes a bind code; auth registers it so that the codes stay in one place. */
 export type ConsumeBindCode = (db: Db, identity: string, action: string, code: string, nowMs: number) => boolean
+/** The phone rule of the code request (auth's), so a number is bound in the form its code was sent for. */
+export type NormalisePhone = (text: string) => string | null
 
 const EmailBody = Type.Object({ email: Text({ max: 255 }) })
 const PhoneBody = Type.Object({ phone: Text({ max: 32 }) })
@@ -165,7 +170,7 @@ export function storedPhone(text: string): string | null {
   return countryCallingCode(text, { isNeedCountryCode: true })
 }
 
-export function identityRoutes(consume: ConsumeBindCode): FastifyPluginAsyncTypebox {
+export function identityRoutes(consume: ConsumeBindCode, normalisePhone: NormalisePhone = storedPhone): FastifyPluginAsyncTypebox {
   return async (app) => {
     const list = (kind: Kind) => async (request: Parameters<typeof currentUser>[0]) => {
       const user = currentUser(request)
@@ -197,20 +202,33 @@ export function identityRoutes(consume: ConsumeBindCode): FastifyPluginAsyncType
       if (removed.changes === 0) throw new HttpError(422, `this ${noun} is not linked to your account`)
     }
 
-    const bind = (user: UserRow, kind: Kind, identity: string, otp: string) => {
+    // A bind code is guessed like a sign-in code: wrong ones count towards the same limits, and
+    // past them no code is even compared.
+    const bind = (request: FastifyRequest, reply: FastifyReply, kind: Kind, identity: string, otp: string) => {
+      const user = currentUser(request)
+      const nowMs = app.now().getTime()
+      const limits = signInWindows(app.db)
+      const wait = Math.max(limits.wrongCodesPerClient.waitMs(request.ip, nowMs), limits.wrongCodesPerIdentity.waitMs(identity, nowMs))
+      if (wait > 0) return tooManyRequests(reply, wait, 'too many wrong codes, please try again later')
       const refusal = bindRefusal(app.db, user, kind, identity)
       if (refusal) throw new HttpError(422, refusal)
-      if (!consume(app.db, identity, bindAction(user.id), otp, app.now().getTime())) throw new HttpError(422, 'the code is wrong or has expired')
+      if (!consume(app.db, identity, bindAction(user.id), otp, nowMs)) {
+        limits.wrongCodesPerClient.hit(request.ip, nowMs)
+        limits.wrongCodesPerIdentity.hit(identity, nowMs)
+        throw new HttpError(422, 'the code is wrong or has expired')
+      }
       bindIdentity(app.db, user, kind, identity, app.now())
+      return { success: true }
     }
 
+    // The one form of sign-in: invisible marks, full-width forms and letter case give one address.
     const email = (text: string) => {
-      const address = text.trim().toLowerCase()
-      if (!isEmailAddress(address)) throw new HttpError(422, 'the email must be a valid email address')
+      const address = normaliseEmail(text)
+      if (address === null) throw new HttpError(422, 'the email must be a valid email address')
       return address
     }
     const phone = (text: string) => {
-      const stored = storedPhone(text)
+      const stored = normalisePhone(text)
       if (!stored) throw new HttpError(422, 'the phone must be a valid phone number')
       return stored
     }
@@ -231,13 +249,11 @@ export function identityRoutes(consume: ConsumeBindCode): FastifyPluginAsyncType
       unlink(currentUser(request), 'phone', phone(request.body.phone))
       return { success: true }
     })
-    app.post('/user/emails/bind', { preValidation: requireUser, schema: { body: EmailBindBody } }, async (request) => {
-      bind(currentUser(request), 'email', email(request.body.email), request.body.otp)
-      return { success: true }
-    })
-    app.post('/user/phones/bind', { preValidation: requireUser, schema: { body: PhoneBindBody } }, async (request) => {
-      bind(currentUser(request), 'phone', phone(request.body.phone), request.body.otp)
-      return { success: true }
-    })
+    app.post('/user/emails/bind', { preValidation: requireUser, schema: { body: EmailBindBody } }, async (request, reply) =>
+      bind(request, reply, 'email', email(request.body.email), request.body.otp),
+    )
+    app.post('/user/phones/bind', { preValidation: requireUser, schema: { body: PhoneBindBody } }, async (request, reply) =>
+      bind(request, reply, 'phone', phone(request.body.phone), request.body.otp),
+    )
   }
 }

@@ -4,7 +4,8 @@ import { registerCleanupStep } from './cleanup'
 import { fail } from './http'
 
 // Limits on sign-in abuse that the per-identity code limit cannot see: one client walking
-// through many identities, and a patient guesser coming back every ten minutes.
+// through many identities, and a patient guesser coming back every ten minutes. Bind codes
+// (linking an address or number) count as wrong codes here too: a linked identity signs in.
 
 export const SIGN_IN_LIMITS = Object.freeze({
   /** Code requests from one client address, across every identity. */
