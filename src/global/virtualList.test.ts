@@ -50,7 +50,7 @@ class FakeResizeObserver {
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
 /** The list reads its scroller, then widens beyond the viewport two frames later. */
 const settle = async () => {
-  for (let i = 0; i < 3; i += 1) await frame()
+  for (let i = 0; i < 4; i += 1) await frame()
   await nextTick()
 }
 
@@ -92,6 +92,7 @@ describe('VirtualList', () => {
     await nextTick()
     // First the top half of the 600 px viewport: 6 entries of 50 px; then all of it.
     expect(shown()).toEqual(Array.from({ length: 6 }, (_, i) => i))
+    await frame()
     await frame()
     await nextTick()
     expect(shown()).toEqual(Array.from({ length: 12 }, (_, i) => i))

@@ -93,6 +93,9 @@ async function findScroller(from: HTMLElement): Promise<ScrollSource> {
   return windowSource()
 }
 
+/** The first frame of a list mounts this share of the viewport less than all of it. */
+const FIRST_SHARE = -0.5
+
 export function useVirtualList(options: VirtualListOptions): VirtualList {
   const overscan = options.overscan ?? 0.75
   const container = ref<HTMLElement | null>(null)
@@ -114,7 +117,7 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   })
   // The first frame mounts the top half of the screen, the next one the rest of it, and the
   // entries beyond the edges follow once it is drawn: no frame of its own mounts much.
-  const share = ref(-0.5)
+  const share = ref(FIRST_SHARE)
   const range = computed(() => {
     const margin = viewport.value * share.value
     const top = scrollTop.value - listTop.value
@@ -133,14 +136,17 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   let frame = 0
   let stopped = false
   let widen = 0
+  // One step a frame, from the frame after the one that draws the first entries.
   function widenLater(): void {
-    widen = requestAnimationFrame(() => {
-      share.value = Math.max(share.value, 0)
+    const steps = [() => undefined, () => (share.value = Math.max(share.value, 0)), () => (share.value = overscan)]
+    const next = () => {
       widen = requestAnimationFrame(() => {
         widen = 0
-        share.value = overscan
+        steps.shift()?.()
+        if (steps.length > 0) next()
       })
-    })
+    }
+    next()
   }
 
   function read(): void {
@@ -208,7 +214,18 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   }
 
   // New entries may come with a change above the list (a loading block gone): read its place again.
-  watch(() => options.count(), schedule)
+  // A list that fills from empty (the first reply) starts small again, as at its mount.
+  watch(
+    () => options.count(),
+    (count, before) => {
+      if (before === 0 && count > 0 && source) {
+        cancelAnimationFrame(widen)
+        share.value = FIRST_SHARE
+        widenLater()
+      }
+      schedule()
+    },
+  )
 
   const onScroll = () => schedule()
   const onResize = () => schedule()

@@ -17,7 +17,7 @@ const reply = (count: number) => Array.from({ length: count }, (_, i) => trackin
 
 /** The list mounts a screenful over a few frames. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
+  for (let i = 0; i < 4; i += 1) await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
   await nextTick()
 }
 
