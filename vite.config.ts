@@ -131,6 +131,8 @@ export default defineConfig(({ mode }) => {
       // groups of the kit broke its class order at start. The limit sits just above the entry
       // (Vue, the router, the store, the catalogue's English and the kit's core), so growth warns.
       chunkSizeWarningLimit: 480,
+      // The chunk graph, for the byte budget of the first screens (scripts/check-bundle.mjs).
+      manifest: true,
       // Small general images are inlined; the many courier logos stay files, or every one of
       // them would ride in the first screen's JavaScript.
       assetsInlineLimit: (file: string) => (/[\\/]couriers[\\/]/.test(file) ? false : undefined),

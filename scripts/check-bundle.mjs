@@ -1,6 +1,8 @@
-// The production web build must not carry the simulated phone or the test hooks.
+// The production web build must not carry the simulated phone or the test hooks, must carry its
+// policy, and must keep the first screens within their byte budget.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 const dir = process.argv[2] ?? 'dist'
 const forbidden = ['kurvioSimulator', 'kurvioStore', 'kurvio.simulator.preferences']
@@ -57,5 +59,57 @@ if (!meta) {
     failed = true
   }
 }
+// The JavaScript each first screen waits for, gzipped, from the build's chunk graph: the entry,
+// the platform modules start-up loads, the screen's own chunk, and every chunk these import
+// statically. Budgets are what the build reached plus about 3 %, so that growth is a decision.
+const BUDGETS = { Login: 209_000, Home: 282_000 }
+const SCREENS = { Login: 'src/account/Login.vue', Home: 'src/shell/Home.vue' }
+const manifestPath = join(dir, '.vite', 'manifest.json')
+let manifest = null
+try {
+  manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+} catch {
+  console.error(`${manifestPath} is missing: the build must write its manifest for the byte budget`)
+  failed = true
+}
+const budgetLines = []
+if (manifest) {
+  const entry = manifest['index.html']
+  // The modules the platform set loads at start, as its source names them (those built into the
+  // entry have no chunk of their own).
+  const platformSource = readFileSync('src/platform/index.ts', 'utf8')
+  const names = [...new Set([...platformSource.matchAll(/import\('\.\/(\w+)'\)/g)].map(([, name]) => name))].filter((name) => name !== 'simulator')
+  // A module shared with other chunks is keyed by its chunk's name ("_scanner-….js").
+  const platformModules = names.flatMap((name) =>
+    manifest[`src/platform/${name}.ts`] ? [`src/platform/${name}.ts`] : (entry?.dynamicImports ?? []).filter((key) => key.startsWith(`_${name}-`)),
+  )
+  if (!entry) throw new Error('the chunk graph has no entry')
+  const closure = (keys) => {
+    const seen = new Set()
+    const visit = (key) => {
+      if (seen.has(key)) return
+      if (!manifest[key]) throw new Error(`the chunk graph has no ${key}`)
+      seen.add(key)
+      for (const next of manifest[key].imports ?? []) visit(next)
+    }
+    keys.forEach(visit)
+    return [...seen].map((key) => manifest[key].file)
+  }
+  const gzipOf = new Map()
+  const gzipped = (file) => {
+    if (!gzipOf.has(file)) gzipOf.set(file, gzipSync(readFileSync(join(dir, file)), { level: 9 }).length)
+    return gzipOf.get(file)
+  }
+  for (const [screen, source] of Object.entries(SCREENS)) {
+    const chunkFiles = [...new Set(closure(['index.html', ...platformModules, source]))]
+    const bytes = chunkFiles.reduce((sum, file) => sum + gzipped(file), 0)
+    if (process.env.KURVIO_BUNDLE_FILES) console.log(`${screen}: ${chunkFiles.join(' ')}`)
+    budgetLines.push(`${screen} ${bytes} of ${BUDGETS[screen]} bytes gzip in ${chunkFiles.length} files`)
+    if (bytes > BUDGETS[screen]) {
+      console.error(`the JavaScript before ${screen} is ${bytes} bytes gzipped, over its budget of ${BUDGETS[screen]}`)
+      failed = true
+    }
+  }
+}
 if (failed) process.exit(1)
-console.log(`bundle check: ${files.length} files, no simulator code, the page carries its policy`)
+console.log(`bundle check: ${files.length} files, no simulator code, the page carries its policy; first screens: ${budgetLines.join(', ')}`)

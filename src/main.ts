@@ -12,7 +12,8 @@ import App from '@/shell/App.vue'
 import { connectBackend } from '@/core/backend'
 import { config } from '@/core/config'
 import { configurePreferences, getPreference, preferencesGroupFor, setPreference, TOKEN_KEY } from '@/core/preferences'
-import { createAppRouter } from '@/shell/router'
+import { createAppRouter, guardStateOf } from '@/shell/router'
+import { fetchFirstScreen } from '@/shell/startup'
 import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
 import { installWidgets } from './global'
@@ -34,12 +35,16 @@ async function simulatedLook(): Promise<'ios' | 'md' | undefined> {
 async function start(): Promise<void> {
   // The previous run's state is read synchronously, before anything else decides.
   const store = createAppStore()
-  await installPlatform(config.version)
-  await loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))
+  const router = createAppRouter(store)
+  fetchFirstScreen(router, guardStateOf(store), window.location.hash)
+  // The platform modules and the language load side by side: neither needs the other.
+  await Promise.all([
+    installPlatform(config.version),
+    loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', describeError(error))),
+  ])
   const i18n = createCatalogue(store.state.app.locale.lang)
   // Without a share sheet (the web page) a share is copied instead; every screen says so alike.
   noticeShareCopies(() => void showToast(t('general.copiedToClipboard')))
-  const router = createAppRouter(store)
   connectBackend({ router, store, session: backendSessionOf(store) })
 
   // The previous run's platform picks the group: this run's detection has not happened yet.

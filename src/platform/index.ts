@@ -44,7 +44,8 @@ export function requestedSimulation(search: string): SimulatedDevice | null {
 }
 
 async function createCapacitorServices(): Promise<PlatformServices> {
-  const [pref, dev, app, net, br, an, cs, cb, sh, rv] = await Promise.all([
+  // Every module in one round of loading: each round waits for the slowest file of it.
+  const [pref, dev, app, net, br, an, cs, cb, sh, rv, dp, sc, pu, sm, pp] = await Promise.all([
     import('./preferences'),
     import('./device'),
     import('./appEvents'),
@@ -55,8 +56,13 @@ async function createCapacitorServices(): Promise<PlatformServices> {
     import('./clipboard'),
     import('./share'),
     import('./review'),
+    import('./datePicker'),
+    import('./scanner'),
+    import('./push'),
+    import('./sms'),
+    import('./photoPicker'),
   ])
-  const [preferences, device, appEvents, network, browser, analytics, clipboard, share, review, datePicker] = await Promise.all([
+  const [preferences, device, appEvents, network, browser, analytics, clipboard, share, review, datePicker, push, sms, photoPicker] = await Promise.all([
     pref.createCapacitorPreferences(),
     dev.createCapacitorDevice(),
     app.createCapacitorAppEvents(),
@@ -66,7 +72,10 @@ async function createCapacitorServices(): Promise<PlatformServices> {
     cb.createCapacitorClipboard(),
     sh.createCapacitorShare(),
     rv.createCapacitorReview(),
-    import('./datePicker').then((dp) => dp.createCapacitorDatePicker()),
+    dp.createCapacitorDatePicker(),
+    pu.createCapacitorPush(),
+    sm.createCapacitorSms(),
+    pp.createCapacitorPhotoPicker(),
   ])
   return {
     kind: 'capacitor',
@@ -81,15 +90,15 @@ async function createCapacitorServices(): Promise<PlatformServices> {
     share,
     review,
     datePicker,
-    scanner: (await import('./scanner')).createCapacitorScanner(),
-    push: await (await import('./push')).createCapacitorPush(),
-    sms: await (await import('./sms')).createCapacitorSms(),
-    photoPicker: await (await import('./photoPicker')).createCapacitorPhotoPicker(),
+    scanner: sc.createCapacitorScanner(),
+    push,
+    sms,
+    photoPicker,
   }
 }
 
 async function createWebServices(version: string): Promise<PlatformServices> {
-  const [pref, dev, app, net, br, an, cs, cb, sh, rv] = await Promise.all([
+  const [pref, dev, app, net, br, an, cs, cb, sh, rv, dp, sc, pu, sm, pp] = await Promise.all([
     import('./preferences'),
     import('./device'),
     import('./appEvents'),
@@ -100,6 +109,11 @@ async function createWebServices(version: string): Promise<PlatformServices> {
     import('./clipboard'),
     import('./share'),
     import('./review'),
+    import('./datePicker'),
+    import('./scanner'),
+    import('./push'),
+    import('./sms'),
+    import('./photoPicker'),
   ])
   return {
     kind: 'web',
@@ -113,11 +127,11 @@ async function createWebServices(version: string): Promise<PlatformServices> {
     clipboard: cb.createWebClipboard(),
     share: sh.createWebShare(),
     review: rv.createWebReview(),
-    datePicker: (await import('./datePicker')).createWebDatePicker(),
-    scanner: (await import('./scanner')).createWebScanner(),
-    push: (await import('./push')).createWebPush(),
-    sms: (await import('./sms')).createWebSms(),
-    photoPicker: (await import('./photoPicker')).createWebPhotoPicker(),
+    datePicker: dp.createWebDatePicker(),
+    scanner: sc.createWebScanner(),
+    push: pu.createWebPush(),
+    sms: sm.createWebSms(),
+    photoPicker: pp.createWebPhotoPicker(),
   }
 }
 

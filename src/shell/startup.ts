@@ -8,6 +8,7 @@ import { themeOf } from '@/core/themeModule'
 import { appOf } from '@/core/appModule'
 import { userOf } from '@/account/user'
 import { describeError } from '@/core/records'
+import { guardRedirect, type GuardState } from './guards'
 
 export const NOTIFICATION_TOAST_MS = 2000
 
@@ -109,4 +110,28 @@ export async function goBack(router: Router): Promise<void> {
   if (matched.length <= 1) return
   const parent = matched[matched.length - 2]
   if (parent.name) await router.push({ name: parent.name })
+}
+
+/** A lazy route's loader, as opposed to a functional component (which has its own fields). */
+function isLoader(component: unknown): component is () => Promise<unknown> {
+  return typeof component === 'function' && !('props' in component || 'displayName' in component || '__vccOpts' in component)
+}
+
+/**
+ * Starts fetching the code of the screen the first navigation will show, so it arrives while the
+ * platform and the catalogue load instead of after them. The guards decide as they will; loading
+ * a module twice costs nothing, and a miss only means the navigation fetches it itself.
+ */
+export function fetchFirstScreen(router: Router, guards: GuardState, location: string): void {
+  try {
+    const target = router.resolve(location.replace(/^#/, '') || '/')
+    const redirect = guardRedirect({ name: typeof target.name === 'string' ? target.name : undefined }, guards)
+    const route = redirect ? router.resolve({ name: redirect.name }) : target
+    for (const record of route.matched) {
+      const component = record.components?.default
+      if (isLoader(component)) component().catch(() => undefined)
+    }
+  } catch (error) {
+    console.log('first screen not fetched early:', describeError(error))
+  }
 }
