@@ -1,0 +1,295 @@
+import type { Page, WebSocket } from '@playwright/test'
+import en from '../src/i18n/en'
+import ms from '../src/i18n/ms'
+import zhCN from '../src/i18n/zh_CN'
+import zhTW from '../src/i18n/zh_TW'
+import { chooser, newShipment, recordRequests } from './addTracking.helpers'
+import { appUrl, expect, expectScreen, settled, test, topScreen } from './fixtures'
+import { detail, home, hoursAgo, openApp, signInDemo, signInWith } from './shipments.helpers'
+import { askForCode, lastCode, typeCode } from './signin.helpers'
+
+// Roads for what a person trying the app ran into: the back button and overlays, the refresh
+// strip's texts, a handed-over number, the live lookup's first send, the add button's look,
+// backend messages in the user's language, names for every control, and the simulator's dock.
+
+const press = (page: Page) => page.evaluate(() => window.kurvioSimulator?.pressBack())
+
+test.describe('the hardware back button and what is open', () => {
+  test('an open action sheet closes first, and only the next press leaves the screen', async ({ page, backend }) => {
+    const { shipments } = await signInWith(page, backend, [{ tracking_number: 'BACK12345', courier: 'gdex', status: 'in_transit', datetime: hoursAgo(3) }])
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    await openApp(page, backend, `/trackings/${shipments[0].id}`, 'android')
+    await expectScreen(page, 'ViewTracking')
+    await detail.openSheet(page)
+    await settled(page)
+    await press(page)
+    await expect(detail.sheet(page)).toBeHidden()
+    await settled(page)
+    await expectScreen(page, 'ViewTracking')
+    await press(page)
+    await expectScreen(page, 'Home')
+  })
+
+  test('the paste dialog closes and Home stays', async ({ page, backend }) => {
+    await signInWith(page, backend, [])
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    await page.evaluate(() => {
+      window.kurvioSimulator?.setClipboard('Order MY7654321')
+      window.kurvioSimulator?.resume()
+    })
+    const dialog = page.getByTestId('paste-dialog')
+    await expect(dialog).toContainText('MY7654321')
+    await settled(page)
+    await press(page)
+    await expect(dialog).toHaveCount(0)
+    await settled(page)
+    await expectScreen(page, 'Home')
+    await expect(page.getByTestId('home-empty')).toBeVisible()
+  })
+
+  test('a confirmation dialog closes and its screen stays; the next press goes back', async ({ page, backend }) => {
+    await signInWith(page, backend, [])
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    await openApp(page, backend, '/settings', 'android')
+    await expectScreen(page, 'Settings')
+    await page.getByTestId('settings-logout').click()
+    const confirm = page.locator('ion-alert', { hasText: en.settings.logOutConfirm })
+    await expect(confirm).toBeVisible()
+    await settled(page)
+    await press(page)
+    await expect(confirm).toHaveCount(0)
+    await settled(page)
+    await expectScreen(page, 'Settings')
+    await press(page)
+    await expectScreen(page, 'Home')
+  })
+
+  test('a required update stays through the back button', async ({ page, backend }) => {
+    await backend.setVersions('android', '9.0', '9.0')
+    await signInWith(page, backend, [])
+    await openApp(page, backend, '/', 'android')
+    const dialog = page.locator('ion-alert.update-dialog')
+    await expect(dialog).toBeVisible()
+    await settled(page)
+    await press(page)
+    await settled(page)
+    await expect(dialog).toBeVisible()
+  })
+})
+
+test("every list's refresh strip carries its texts, on the web page and the simulated Android phone", async ({ page, backend }) => {
+  await signInDemo(page, backend)
+  for (const device of ['web', 'android'] as const) {
+    for (const [path, tab] of [['/', null], ['/', 'collect'], ['/trackings', null], ['/trackings/deleted', null]] as const) {
+      await openApp(page, backend, path, device)
+      if (tab) await page.locator(`.tab-button[data-tab="${tab}"]`).click()
+      const strips = topScreen(page).locator('ion-refresher-content')
+      await expect(strips.first().locator('.refresher-pulling-text')).toHaveText(en.general.pullToRefresh)
+      const count = await strips.count()
+      await expect(strips.locator('.refresher-pulling-text')).toHaveText(Array<string>(count).fill(en.general.pullToRefresh))
+      // The pulling icon is an arrow: a spinner there makes the kit draw its text-less native strip.
+      await expect(strips.locator('.refresher-pulling ion-spinner')).toHaveCount(0)
+    }
+  }
+})
+
+test('a number handed to New Shipment shows normalised, as a committed edit would', async ({ page, backend }) => {
+  await signInDemo(page, backend)
+  await openApp(page, backend, '/trackings/new?trackingNumber=jt%206300-1234%205678')
+  await expect(newShipment.number(page)).toHaveValue('JT-6300-1234-5678')
+})
+
+test('the live lookup is sent as the connection opens, once, without waiting for the retry', async ({ page, backend }) => {
+  const { shipments } = await signInWith(page, backend, [{ tracking_number: 'OPEN12345', courier: 'gdex', status: 'in_transit', datetime: hoursAgo(3) }])
+  const sent: string[] = []
+  page.on('websocket', (socket: WebSocket) => socket.on('framesent', (frame) => sent.push(String(frame.payload))))
+  await page.clock.install()
+  await openApp(page, backend, '/')
+  await expectScreen(page, 'Home')
+  // From here on no timer fires: the retry after 1000 ms cannot be what sends.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  await home.line(page, 'OPEN12345').click()
+  await expectScreen(page, 'ViewTracking')
+  await expect(detail.checkpoints(page).first()).toBeVisible()
+  expect(sent.filter((payload) => payload.includes('OPEN12345'))).toHaveLength(1)
+  expect(shipments).toHaveLength(1)
+})
+
+test.describe('"Add shipment" looks as a tap would act', () => {
+  test('with a courier chosen it is enabled while the number field keeps the focus', async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/trackings/new', 'android')
+    await expect(newShipment.overlay(page)).toBeHidden()
+    await newShipment.courierRow(page).click()
+    await expectScreen(page, 'AddTrackingCourier')
+    await chooser.courier(page, 'gdex').click()
+    await expectScreen(page, 'AddTracking')
+    await expect(newShipment.courierTitle(page)).toBeVisible()
+    await expect(newShipment.addButton(page)).toHaveAttribute('aria-disabled', 'true')
+    await newShipment.number(page).click()
+    await page.keyboard.type('GDX123456')
+    await expect(newShipment.number(page)).toBeFocused()
+    await expect(newShipment.addButton(page)).not.toHaveAttribute('aria-disabled')
+    await expect(newShipment.addButton(page)).toHaveCSS('opacity', '1')
+    await newShipment.addButton(page).click()
+    await expectScreen(page, 'ViewTracking')
+  })
+
+  test('without a courier it looks disabled, and a tap adds nothing', async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    const adds = recordRequests(page, '/trackings')
+    await page.route('**/couriers/detect', (route) => route.fulfill({ json: {} }))
+    await openApp(page, backend, '/trackings/new', 'android')
+    await expect(newShipment.overlay(page)).toBeHidden()
+    await newShipment.number(page).click()
+    await page.keyboard.type('ZZ9988776655')
+    await expect(newShipment.addButton(page)).toHaveAttribute('aria-disabled', 'true')
+    await newShipment.addButton(page).click({ force: true })
+    await settled(page)
+    await expectScreen(page, 'AddTracking')
+    expect(adds.filter((request) => request.method === 'POST')).toHaveLength(0)
+  })
+})
+
+for (const [lang, catalogue, expected] of [
+  ['ms', ms, /kod tidak sah/i],
+  ['zh_CN', zhCN, /验证码无效/],
+] as const) {
+  test(`a wrong code is refused in the user's language: ${lang}`, async ({ page, backend }) => {
+    await backend.createUser({ email: `typo-${lang.toLowerCase()}@example.com` })
+    await page.goto(appUrl(backend, { path: '/login' }))
+    await page.waitForFunction(() => 'kurvioStore' in window)
+    await page.evaluate(async (value) => {
+      const store = (window as unknown as { kurvioStore: { dispatch: Function } }).kurvioStore
+      await store.dispatch('app/setLocale', { lang: value, isManual: true })
+    }, lang)
+    await expect(page.getByTestId('get-code')).toHaveText(catalogue.general.getCode)
+    const identity = `typo-${lang.toLowerCase()}@example.com`
+    await askForCode(page, identity)
+    await expectScreen(page, 'Otp')
+    const code = await lastCode(backend, identity)
+    await typeCode(page, code === '1111' ? '2222' : '1111')
+    await expect(page.getByTestId('otp-error')).toHaveText(expected)
+  })
+}
+
+// Every screen a signed-in person reaches, by its address; the tabs and the detail pages by a tap.
+const SCREENS: { name: string; path: string; then?: (page: Page) => Promise<void> }[] = [
+  { name: 'Home', path: '/' },
+  { name: 'Home', path: '/', then: (page) => page.locator('.tab-button[data-tab="collect"]').click() },
+  { name: 'Home', path: '/', then: (page) => page.locator('.tab-button[data-tab="me"]').click() },
+  {
+    name: 'ViewSelfCollect',
+    path: '/',
+    then: async (page) => {
+      await page.locator('.tab-button[data-tab="collect"]').click()
+      await page.getByTestId('self-collect-item').first().click()
+    },
+  },
+  {
+    name: 'ViewTracking',
+    path: '/',
+    then: async (page) => {
+      // The address stays the same, so Home keeps the tab it had.
+      await page.locator('.tab-button[data-tab="shipment"]').click()
+      await page.getByTestId('tracking-line').first().click()
+    },
+  },
+  { name: 'AddTracking', path: '/trackings/new' },
+  { name: 'AddTrackingCourier', path: '/trackings/new/couriers' },
+  { name: 'Tracking', path: '/trackings' },
+  { name: 'Trash', path: '/trackings/deleted' },
+  { name: 'CourierContact', path: '/courier-contact' },
+  { name: 'Profile', path: '/profile' },
+  { name: 'Emails', path: '/profile/emails' },
+  { name: 'Phones', path: '/profile/phones' },
+  { name: 'Settings', path: '/settings' },
+  { name: 'SettingsAbout', path: '/settings/about' },
+  { name: 'SettingsDarkMode', path: '/settings/dark-mode' },
+  { name: 'SettingsLanguage', path: '/settings/language' },
+  { name: 'SettingsNotification', path: '/settings/notification' },
+  { name: 'DeleteAccount', path: '/settings/delete-account' },
+]
+
+for (const [lang, catalogue] of [
+  ['en', en],
+  ['ms', ms],
+  ['zh_CN', zhCN],
+  ['zh_TW', zhTW],
+] as const) {
+  test(`every button, tab and link of the built screens has a name in ${lang}`, async ({ page, backend }) => {
+    test.slow()
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    await page.evaluate(async (value) => {
+      const store = (window as unknown as { kurvioStore: { dispatch: Function } }).kurvioStore
+      await store.dispatch('app/setLocale', { lang: value, isManual: true })
+    }, lang)
+    await expect(home.cell(page, 'inTransit')).toHaveAccessibleName(new RegExp(catalogue.homeShipment.status.inTransit))
+    const nameless: string[] = []
+    for (const screen of SCREENS) {
+      await page.goto(appUrl(backend, { device: 'android', path: screen.path }))
+      if (screen.then) {
+        await expectScreen(page, 'Home')
+        await screen.then(page)
+      }
+      await expectScreen(page, screen.name)
+      await settled(page)
+      const snapshot = await topScreen(page).ariaSnapshot()
+      // A control without a name shows in the snapshot as its bare role.
+      for (const line of snapshot.split('\n')) {
+        if (/^\s*- (button|tab|link|checkbox|switch|textbox|combobox)( \[[^\]]*\])?:?\s*$/.test(line)) nameless.push(`${screen.name}: ${line.trim()}`)
+      }
+    }
+    expect(nameless).toEqual([])
+  })
+}
+
+test.describe('the simulator dock', () => {
+  test('lets a person press back, resume, go offline and put a text on the clipboard', async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/', 'android', { dock: '1' })
+    await expectScreen(page, 'Home')
+    await openApp(page, backend, '/trackings/new', 'android', { dock: '1' })
+    await expectScreen(page, 'AddTracking')
+    const dock = page.getByTestId('simulator-dock')
+    await expect(dock.getByTestId('simulator-dock-back')).toBeHidden()
+    await dock.getByTestId('simulator-dock-toggle').click()
+    await dock.getByTestId('simulator-dock-clipboard-text').fill('JT630012345678')
+    await dock.getByTestId('simulator-dock-clipboard').click()
+    expect(await page.evaluate(() => window.kurvioSimulator?.clipboardText())).toBe('JT630012345678')
+    await expect(dock.getByTestId('simulator-dock-network')).toHaveText('Go offline')
+    await dock.getByTestId('simulator-dock-network').click()
+    await expect(dock.getByTestId('simulator-dock-network')).toHaveText('Go online')
+    await expect(page.locator('ion-alert.offline-dialog')).toBeVisible()
+    await dock.getByTestId('simulator-dock-network').click()
+    await expect(page.locator('ion-alert.offline-dialog')).toHaveCount(0)
+    await dock.getByTestId('simulator-dock-back').click()
+    await expectScreen(page, 'Home')
+    // Android offers the clipboard's number when the app comes back to the foreground.
+    await dock.getByTestId('simulator-dock-resume').click()
+    await expect(page.getByTestId('paste-dialog')).toContainText('JT630012345678')
+  })
+
+  test('stays clear of the app: collapsed to a handle, and not drawn under automation unless asked for', async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    await expect(page.getByTestId('simulator-dock')).toHaveCount(0)
+    await openApp(page, backend, '/', 'android', { dock: '1' })
+    await expectScreen(page, 'Home')
+    const handle = await page.getByTestId('simulator-dock-toggle').boundingBox()
+    expect(handle).not.toBeNull()
+    // The tab bar and the toolbar are untouched by the collapsed handle.
+    for (const part of [page.locator('.tab-bar'), topScreen(page).locator('ion-header')]) {
+      const box = (await part.boundingBox())!
+      expect(handle!.y + handle!.height <= box.y || handle!.y >= box.y + box.height).toBe(true)
+    }
+    await page.locator('.tab-button[data-tab="me"]').click()
+    await expect(page.locator('.tab-button[data-tab="me"]')).toHaveAttribute('aria-selected', 'true')
+  })
+})
