@@ -119,9 +119,10 @@ test('the live lookup is sent as the connection opens, once, without waiting for
 })
 
 test.describe('"Add shipment" looks as a tap would act', () => {
-  test('with a courier chosen it is enabled while the number field keeps the focus', async ({ page, backend }) => {
+  for (const device of ['android', 'ios'] as const) {
+  test(`with a courier chosen it is enabled while the number field keeps the focus (${device})`, async ({ page, backend }) => {
     await signInDemo(page, backend)
-    await openApp(page, backend, '/trackings/new', 'android')
+    await openApp(page, backend, '/trackings/new', device)
     await expect(newShipment.overlay(page)).toBeHidden()
     await newShipment.courierRow(page).click()
     await expectScreen(page, 'AddTrackingCourier')
@@ -137,6 +138,7 @@ test.describe('"Add shipment" looks as a tap would act', () => {
     await newShipment.addButton(page).click()
     await expectScreen(page, 'ViewTracking')
   })
+  }
 
   test('without a courier it looks disabled, and a tap adds nothing', async ({ page, backend }) => {
     await signInDemo(page, backend)

@@ -98,3 +98,17 @@ describe('the simulated back button', () => {
     }
   })
 })
+
+describe('the dock after a change it did not make', () => {
+  it('shows the network as it is when the panel opens', () => {
+    let online = true
+    const close = installDock({ back: vi.fn(), resume: vi.fn(), setOnline: vi.fn(), isOnline: () => online, setClipboard: vi.fn() })
+    try {
+      online = false
+      byTestId('simulator-dock-toggle').click()
+      expect(byTestId('simulator-dock-network').textContent).toBe('Go online')
+    } finally {
+      close()
+    }
+  })
+})

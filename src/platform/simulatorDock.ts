@@ -58,6 +58,8 @@ export function installDock(actions: DockActions): () => void {
     const open = dock.classList.toggle('ksim-open')
     toggle.setAttribute('aria-expanded', String(open))
     toggle.textContent = open ? '‹' : '›'
+    // A test or the address may have changed the network since.
+    if (open) showNetwork()
   })
 
   const action = (label: string, testid: string, run: () => void) => {
