@@ -59,3 +59,15 @@ for (const lang of LANGS) {
     })
   }
 }
+
+for (const scheme of SCHEMES) {
+  test(`the simulator dock, collapsed and open, ${scheme}`, async ({ page, backend }) => {
+    await signInWith(page, backend, [{ tracking_number: 'DOCK12345', courier: 'gdex', status: 'in_transit', datetime: hoursAgo(2) }])
+    await open(page, backend, '/', 'en', scheme, 'android', { dock: '1' })
+    await expectScreen(page, 'Home')
+    await settled(page)
+    await shot(page, `dock-collapsed-${scheme}`)
+    await page.getByTestId('simulator-dock-toggle').click()
+    await shot(page, `dock-open-${scheme}`)
+  })
+}

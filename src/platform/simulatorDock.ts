@@ -15,12 +15,12 @@ export interface DockActions {
 const STYLE = `
 .ksim-dock { position: fixed; left: 0; top: 50%; transform: translateY(-50%); z-index: 39000; display: flex; align-items: center;
   font: 13px/1.3 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; color: #fff; }
-.ksim-dock-toggle { width: 18px; height: 48px; border-radius: 0 10px 10px 0; border: 0; padding: 0; cursor: pointer; font-size: 12px;
+.ksim-dock-toggle { width: 18px; height: 48px; border-radius: 0 10px 10px 0; border: 1px solid rgba(255, 255, 255, 0.35); border-left: 0; padding: 0; cursor: pointer; font-size: 12px;
   background: rgba(18, 20, 26, 0.55); color: #fff; box-shadow: 0 1px 6px rgba(0, 0, 0, 0.3); opacity: 0.7; }
 .ksim-dock-toggle:hover, .ksim-dock-toggle:focus-visible { opacity: 1; }
 .ksim-dock-panel { display: none; margin-left: 6px; padding: 8px; width: 220px; border-radius: 12px;
   background: rgba(18, 20, 26, 0.9); box-shadow: 0 2px 16px rgba(0, 0, 0, 0.4); }
-.ksim-dock.ksim-open .ksim-dock-panel { display: grid; gap: 6px; }
+.ksim-dock.ksim-open .ksim-dock-panel { display: grid; grid-template-columns: minmax(0, 1fr); gap: 6px; box-sizing: border-box; }
 .ksim-dock-title { font-size: 11px; letter-spacing: 0.12em; text-transform: uppercase; opacity: 0.6; }
 .ksim-dock-row { display: flex; gap: 6px; }
 .ksim-dock button.ksim-dock-action, .ksim-dock input { flex: 1; min-width: 0; height: 30px; border-radius: 8px; font: inherit; color: #fff;
