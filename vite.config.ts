@@ -7,6 +7,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { cspText } from './server/csp'
 
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController']
+// The icon wrapper is the one left in the core whose element module (with the icon registry)
+// would otherwise ride in the entry.
+const WRITTEN_OUT: Record<string, string[]> = { IonIcon: ['getConfig'] }
 const LITERALS = new Set(['true', 'false', 'null', 'undefined'])
 // Names of the kit's build hold "$": `toastController` must not be found in `toastController$1`.
 const mentions = (text: string, name: string) => new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(text)
@@ -55,8 +58,30 @@ function ionicWrappersApart(): Plugin {
       pieces.set(join(dir, `${name}.js`), `import { ${factory} } from ${JSON.stringify(core)};\n${lines.join('\n')}\nexport ${text}\n`)
       moved.push(name)
     }
+    // Wrappers written out in full rather than made by a factory, with the core helpers they use.
+    const helpers: string[] = []
+    for (const [name, uses] of Object.entries(WRITTEN_OUT)) {
+      const start = rest.indexOf(`const ${name} = /*@__PURE__*/ defineComponent(`)
+      let end = -1
+      for (let i = rest.indexOf('(', start), depth = 0; start >= 0 && i < rest.length; i += 1) {
+        if (rest[i] === '(') depth += 1
+        else if (rest[i] === ')' && --depth === 0) {
+          end = i
+          break
+        }
+      }
+      if (end < 0 || rest[end + 1] !== ';' || uses.some((helper) => !new RegExp(`^const ${helper} = `, 'm').test(rest))) {
+        throw new Error(`@ionic/vue's ${name} no longer has the form the wrapper split expects`)
+      }
+      const text = rest.slice(start, end + 2)
+      rest = rest.replace(text, '')
+      const lines = [...imports].filter(([local]) => mentions(text, local)).map(([, line]) => line)
+      pieces.set(join(dir, `${name}.js`), `import { ${uses.join(', ')} } from ${JSON.stringify(core)};\n${lines.join('\n')}\nexport ${text}\n`)
+      moved.push(name)
+      helpers.push(...uses)
+    }
     const kept = exportList[1].split(',').map((n) => n.trim()).filter((n) => n && !moved.includes(n))
-    rest = rest.replace(exportList[0], `export { ${[...kept, ...FACTORIES].join(', ')} };`)
+    rest = rest.replace(exportList[0], `export { ${[...new Set([...kept, ...FACTORIES, ...helpers])].join(', ')} };`)
     // The tab wrappers lack the pure mark the others carry, so they stayed even when unused.
     rest = rest.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(')
     // An import left in the core only for a moved piece would still tie that component's module to

@@ -7,8 +7,10 @@ test.describe('offline before the dialog is fetched', () => {
   test('the plain dialog says the same and retries; back online it closes, start-up runs again, and the next loss shows the kit\'s dialog', async ({ page, backend, context }) => {
     // The dialog's code is held in flight, as on a slow network, and then lost with the connection.
     const held: Route[] = []
-    await page.route(/\/assets\/(AlertDialog|ion-alert)-[^/]*\.js$/, (route) => {
-      held.push(route)
+    let lost = false
+    await page.route(/\/assets\/(AlertDialog|ion-alert)-[^/]*\.js$/, async (route) => {
+      if (lost) await route.abort('internetdisconnected')
+      else held.push(route)
     })
     const statusRequests: string[] = []
     page.on('request', (request) => {
@@ -18,6 +20,8 @@ test.describe('offline before the dialog is fetched', () => {
     await expectScreen(page, 'Login')
     await expect.poll(() => held.length).toBeGreaterThan(0)
     await context.setOffline(true)
+    // What was in flight is lost, and so is whatever is asked for from now on.
+    lost = true
     for (const route of held.splice(0)) await route.abort('internetdisconnected')
 
     const fallback = page.getByRole('alertdialog', { name: 'No Internet Connection' })
