@@ -82,7 +82,7 @@ test.describe('trash', () => {
     await expectScreen(page, 'ViewTracking')
     await page.getByTestId('more').click()
     await page.locator('ion-action-sheet button', { hasText: en.viewTracking.label.restore }).click()
-    await topScreen(page).getByTestId('back').click()
+    // A restore goes back to Home by itself.
     await expectScreen(page, 'Home')
     await page.locator('[data-tab="shipment"]').click()
     await expect(home.line(page, 'GDX7788000111')).toBeVisible()

@@ -1,3 +1,5 @@
+import { registerPlugin } from '@capacitor/core'
+
 /** Screen names, events and the user id, as the analytics service receives them. */
 export interface AnalyticsService {
   setScreenName(options: { screenName: string }): Promise<void>
@@ -20,7 +22,6 @@ export function createWebAnalytics(): AnalyticsService {
  * implementation are dropped rather than breaking the screen that made them.
  */
 export async function createCapacitorAnalytics(): Promise<AnalyticsService> {
-  const { registerPlugin } = await import('@capacitor/core')
   const plugin = registerPlugin<AnalyticsService>('FirebaseAnalytics')
   const safe = async (call: () => Promise<void>) => {
     try {

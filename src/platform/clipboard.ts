@@ -1,3 +1,5 @@
+import { registerPlugin } from '@capacitor/core'
+
 /** The system clipboard. */
 export interface ClipboardService {
   /** The clipboard's text; empty when it holds none. */
@@ -29,7 +31,7 @@ interface PatternsPlugin {
 }
 
 export async function createCapacitorClipboard(): Promise<ClipboardService> {
-  const [{ Clipboard }, { registerPlugin }] = await Promise.all([import('@capacitor/clipboard'), import('@capacitor/core')])
+  const { Clipboard } = await import('@capacitor/clipboard')
   // iOS pattern detection (UIPasteboard.detectPatterns) is a small plugin of the native project;
   // without it nothing is classified, so nothing is read behind the user's back.
   const patterns = registerPlugin<PatternsPlugin>('ClipboardPatterns')

@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core'
 import type { ListenerHandle } from './types'
 
 // Push services: Firebase Cloud Messaging on Android and iOS, Huawei push on Huawei phones, and
@@ -74,8 +75,7 @@ export interface PushServices {
   silent: SilentPushService
 }
 
-/** The default token scope of Huawei push. */
-export const HCM_SCOPE = 'HCM'
+export { HCM_SCOPE } from './types'
 
 const noHandle: ListenerHandle = { remove: async () => undefined }
 
@@ -135,11 +135,7 @@ function hmsCall<T>(call: (success: (value: T) => void, error: (e: unknown) => v
 }
 
 export async function createCapacitorPush(): Promise<PushServices> {
-  const [{ PushNotifications }, { FCM }, { registerPlugin }] = await Promise.all([
-    import('@capacitor/push-notifications'),
-    import('@capacitor-community/fcm'),
-    import('@capacitor/core'),
-  ])
+  const [{ PushNotifications }, { FCM }] = await Promise.all([import('@capacitor/push-notifications'), import('@capacitor-community/fcm')])
   const silentPlugin = registerPlugin<SilentPushPlugin>('IOSBackgroundPush')
   // Android 13 asks for the permission to notify; the push-notifications plugin asks for it on
   // every Android phone, Huawei's too, and reports it granted where the system has no question.

@@ -58,3 +58,30 @@ describe('the shipments API', () => {
     await expect(api.updateTracking(1, { title: '', isMarkedAsDelivered: false })).rejects.toBe(failure)
   })
 })
+
+describe('the trash', () => {
+  const page = (ids: number[], isMore: boolean) => ({ data: { trackings: ids.map((id) => ({ id })), isMore } })
+
+  it('reads every page, since the screen filters on the device', async () => {
+    backend.get.mockResolvedValueOnce(page([1, 2], true)).mockResolvedValueOnce(page([3], true)).mockResolvedValueOnce(page([4], false))
+    const reply = await api.getDeletedTrackings()
+    expect(reply.trackings).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }])
+    expect(backend.get.mock.calls).toEqual([['/trackings?filter=deleted'], ['/trackings?filter=deleted&page=2'], ['/trackings?filter=deleted&page=3']])
+  })
+
+  it.each([
+    ['a last page', [page([1], false)], 1],
+    ['an empty page that still says more', [page([1], true), page([], true)], 2],
+    ['a page without its list', [page([1], true), { data: { isMore: true } }], 2],
+  ])('stops at %s', async (_name, replies, requests) => {
+    for (const reply of replies) backend.get.mockResolvedValueOnce(reply)
+    await api.getDeletedTrackings()
+    expect(backend.get).toHaveBeenCalledTimes(requests)
+  })
+
+  it('gives up after a bounded number of pages when the backend always says more', async () => {
+    backend.get.mockResolvedValue(page([1], true))
+    await api.getDeletedTrackings()
+    expect(backend.get).toHaveBeenCalledTimes(50)
+  })
+})

@@ -78,9 +78,25 @@ export async function getTrackingPage(request: TrackingPageRequest): Promise<Tra
 
 export interface DeletedTrackingsReply {
   trackings?: unknown[]
+  isMore?: boolean
 }
 
-/** The trash: shipments deleted in the last 15 days. */
+// The trash keeps 15 days, so its pages are few; the cap only guards against a backend that
+// always says there is more.
+const MAX_TRASH_PAGES = 50
+
+/**
+ * The trash: shipments deleted in the last 15 days, every page of them, since the screen filters
+ * on the device (one page alone would hide older deletions from the filter and from restoring).
+ */
 export async function getDeletedTrackings(): Promise<DeletedTrackingsReply> {
-  return (await backend.get<DeletedTrackingsReply>('/trackings?filter=deleted')).data
+  const first = (await backend.get<DeletedTrackingsReply>('/trackings?filter=deleted')).data
+  const trackings = Array.isArray(first?.trackings) ? [...first.trackings] : []
+  let more = first?.isMore === true
+  for (let page = 2; more && page <= MAX_TRASH_PAGES; page += 1) {
+    const next = (await backend.get<DeletedTrackingsReply>(`/trackings?filter=deleted&page=${page}`)).data
+    if (Array.isArray(next?.trackings)) trackings.push(...next.trackings)
+    more = next?.isMore === true && Array.isArray(next?.trackings) && next.trackings.length > 0
+  }
+  return { ...first, trackings, isMore: false }
 }
