@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { cspText } from './server/csp'
+import { cspText } from './server/csp.ts'
 
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController']
 // The icon wrapper is the one left in the core whose element module (with the icon registry)
