@@ -117,6 +117,21 @@ describe('request preparation', () => {
   })
 })
 
+describe('loading on first use', () => {
+  it('keeps defaults set before the first request and follows those set after it', async () => {
+    const first = fakeServer({ data: { step: 1 } })
+    const second = fakeServer({ data: { step: 2 } })
+    const backend = createBackend('http://backend.test')
+    backend.defaults.adapter = first.adapter
+    const [a, b] = await Promise.all([backend.get('/a'), backend.get('/b')])
+    expect([a.data, b.data]).toEqual([{ step: 1 }, { step: 1 }])
+    backend.defaults.adapter = second.adapter
+    expect((await backend.patch('/c', { someField: 1 })).data).toEqual({ step: 2 })
+    expect(first.seen.map((request) => request.url)).toEqual(['/a', '/b'])
+    expect(JSON.parse(second.seen[0].data as string)).toEqual({ someField: 1 })
+  })
+})
+
 describe('replies', () => {
   it.each([
     ['application/json', { tracking_number: 'AB_12' }, { trackingNumber: 'AB_12' }],

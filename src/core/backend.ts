@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios'
 import type { Router } from 'vue-router'
 import { toCamelCase, toSnakeCase } from './caseConversion'
 import { config } from './config'
@@ -6,6 +6,7 @@ import { getPreference, TOKEN_KEY } from './preferences'
 import type { AppStore } from './store'
 
 // The one client of the backend: headers, key-case conversion, time-out and failure rules.
+// The HTTP library loads with the first request, not with the first screen, which makes none.
 
 export const REQUEST_TIMEOUT_MS = 10000
 
@@ -39,8 +40,21 @@ export function capitalise(text: string): string {
   return text.length === 0 ? text : text[0].toUpperCase() + text.slice(1).toLowerCase()
 }
 
-async function prepare(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-  const headers = AxiosHeaders.from(request.headers)
+type AxiosModule = typeof import('axios')
+
+let library: Promise<AxiosModule> | null = null
+
+function loadLibrary(): Promise<AxiosModule> {
+  library ??= import('axios').catch((error: unknown) => {
+    // A failed chunk load (offline at the first request) may be retried by the next request.
+    library = null
+    throw error
+  })
+  return library
+}
+
+async function prepare(axios: AxiosModule, request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const headers = axios.AxiosHeaders.from(request.headers)
   const token = await getPreference(TOKEN_KEY)
   if (token) headers.set('X-Api-Key', token)
   else headers.delete('X-Api-Key')
@@ -81,8 +95,13 @@ async function onFailure(error: unknown): Promise<never> {
   throw error
 }
 
-export function createBackend(baseURL: string = config.apiUrl): AxiosInstance {
-  const instance = axios.create({
+/** What callers use of the client: its verbs and its defaults (tests swap the adapter there). */
+export type Backend = Pick<AxiosInstance, 'request' | 'get' | 'delete' | 'head' | 'post' | 'put' | 'patch'> & {
+  readonly defaults: AxiosInstance['defaults']
+}
+
+function instanceFor(axios: AxiosModule, baseURL: string): AxiosInstance {
+  const instance = axios.default.create({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,
     withCredentials: true,
@@ -92,7 +111,7 @@ export function createBackend(baseURL: string = config.apiUrl): AxiosInstance {
       'X-Requested-With': 'XMLHttpRequest',
     },
   })
-  instance.interceptors.request.use(prepare)
+  instance.interceptors.request.use((request) => prepare(axios, request))
   instance.interceptors.response.use((reply) => {
     // Only a reply declared exactly as JSON carries wire names; anything else stays as received.
     const type = reply.headers?.['content-type']
@@ -102,4 +121,31 @@ export function createBackend(baseURL: string = config.apiUrl): AxiosInstance {
   return instance
 }
 
-export const backend: AxiosInstance = createBackend()
+export function createBackend(baseURL: string = config.apiUrl): Backend {
+  let instance: AxiosInstance | null = null
+  // Defaults set before the library is in (a test's adapter) are handed over when it arrives.
+  const early = {} as AxiosInstance['defaults']
+  const ready = async (): Promise<AxiosInstance> => {
+    if (instance) return instance
+    const axios = await loadLibrary()
+    if (!instance) {
+      instance = instanceFor(axios, baseURL)
+      Object.assign(instance.defaults, early)
+    }
+    return instance
+  }
+  return {
+    get defaults() {
+      return instance ? instance.defaults : early
+    },
+    request: async (request) => (await ready()).request(request),
+    get: async (url, request) => (await ready()).get(url, request),
+    delete: async (url, request) => (await ready()).delete(url, request),
+    head: async (url, request) => (await ready()).head(url, request),
+    post: async (url, data, request) => (await ready()).post(url, data, request),
+    put: async (url, data, request) => (await ready()).put(url, data, request),
+    patch: async (url, data, request) => (await ready()).patch(url, data, request),
+  }
+}
+
+export const backend: Backend = createBackend()
