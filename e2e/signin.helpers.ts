@@ -12,8 +12,10 @@ async function send(backend: Backend, method: string, path: string, body?: unkno
 
 /** The last code the backend sent to the identity, as its recipient would read it. */
 export async function lastCode(backend: Backend, identity: string): Promise<string> {
-  const reply = await send(backend, 'GET', `/dev/codes/last?identity=${encodeURIComponent(identity)}`)
-  expect(reply.status, `a code was sent to ${identity}`).toBe(200)
+  const path = `/dev/codes/last?identity=${encodeURIComponent(identity)}`
+  // The tap that asks for the code returns before its request has reached the backend.
+  await expect.poll(async () => (await send(backend, 'GET', path)).status, { message: `a code was sent to ${identity}` }).toBe(200)
+  const reply = await send(backend, 'GET', path)
   return ((await reply.json()) as { code: string }).code
 }
 
