@@ -159,8 +159,9 @@ export default defineConfig(({ mode }) => {
       // The chunk graph, for the byte budget of the first screens (scripts/check-bundle.mjs).
       manifest: true,
       // Small general images are inlined; the many courier logos stay files, or every one of
-      // them would ride in the first screen's JavaScript.
-      assetsInlineLimit: (file: string) => (/[\\/]couriers[\\/]/.test(file) ? false : undefined),
+      // them would ride in the first screen's JavaScript. So does the placeholder: only order
+      // lines show it, in place of a remote picture that needs the network anyway.
+      assetsInlineLimit: (file: string) => (/[\\/]couriers[\\/]|[\\/]placeholder-image\.jpg$/.test(file) ? false : undefined),
       rolldownOptions: {
         // @ionic/core declares no sideEffects; without this every Ionic component is bundled.
         treeshake: {
