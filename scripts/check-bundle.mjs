@@ -62,7 +62,7 @@ if (!meta) {
 // The JavaScript each first screen waits for, gzipped, from the build's chunk graph: the entry,
 // the platform modules start-up loads, the screen's own chunk, and every chunk these import
 // statically. Budgets are what the build reached plus about 3 %, so that growth is a decision.
-const BUDGETS = { Login: 201_000, Home: 274_000 }
+const BUDGETS = { Login: 176_500, Home: 236_000 }
 const SCREENS = { Login: 'src/account/Login.vue', Home: 'src/shell/Home.vue' }
 const manifestPath = join(dir, '.vite', 'manifest.json')
 let manifest = null
