@@ -1,9 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { cspText } from './server/csp.ts'
 
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController']
@@ -105,6 +106,66 @@ function ionicWrappersApart(): Plugin {
   }
 }
 
+/** The app's own pictures (not the courier logos): the stems their built files start with. */
+function ownPictures(): string[] {
+  const dir = fileURLToPath(new URL('./src/images', import.meta.url))
+  const names = [...readdirSync(dir), ...readdirSync(join(dir, 'self-collect'))]
+  return names.filter((name) => /\.(png|jpe?g|svg|ico|webp)$/.test(name)).map((name) => name.replace(/\.[^.]+$/, ''))
+}
+
+/**
+ * The web page's precache: a second visit starts without the network. Only the production build
+ * has it, and only the web page registers it (src/main.ts); the phones load the same files from
+ * the app itself and never do. A new version waits until the next start, so one page never mixes
+ * old and new files.
+ */
+function webPrecache(): Plugin[] {
+  const pictures = new Set(ownPictures())
+  const icon = 'icons/kurvio-256.png'
+  return [
+    {
+      name: 'kurvio-web-icon',
+      apply: 'build',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: icon, source: readFileSync(fileURLToPath(new URL('./src/images/logo.png', import.meta.url))) })
+      },
+    },
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Kurvio',
+        short_name: 'Kurvio',
+        description: 'Kurvio: follow your parcels',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#f29d12',
+        background_color: '#ffffff',
+        icons: [{ src: icon, sizes: '256x256', type: 'image/png', purpose: 'any' }],
+      },
+      workbox: {
+        // The shell, every screen's code and the languages (about 35 KB together); the many
+        // courier logos come from the network as lines show them.
+        globPatterns: ['**/*.{html,js,css}', 'assets/*.{png,jpg,jpeg,svg,ico,webp}', icon],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => {
+              const picture = /^assets\/(.+)-[\w-]{8}\.(png|jpe?g|svg|ico|webp)$/.exec(entry.url)
+              return !picture || pictures.has(picture[1])
+            }),
+            warnings: [],
+          }),
+        ],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ]
+}
+
 // Build settings API_URL, WEBSOCKET_URL and VERSION come from the environment (or .env files).
 // An empty API_URL means "the origin that served the app", which is how the development
 // backend serves the simulated build.
@@ -118,6 +179,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       ionicWrappersApart(),
+      production ? webPrecache() : [],
       // Phone shells load the production build from files, where no server adds headers: the
       // policy rides in the page itself, written from the same settings as the build.
       {

@@ -32,6 +32,36 @@ async function simulatedLook(): Promise<'ios' | 'md' | undefined> {
   return device === 'ios' ? 'ios' : 'md'
 }
 
+/**
+ * The web page's precache (production only; phones and the simulated phone never register it).
+ * A version that installed during an earlier visit takes over here, before anything of this one
+ * runs, and the page reloads into it: one page never mixes old and new files. True when it does.
+ */
+async function takeOverWaitingVersion(): Promise<boolean> {
+  if (__SIMULATOR__ || platform().kind !== 'web' || !('serviceWorker' in navigator)) return false
+  const workers = navigator.serviceWorker
+  const waiting = (await workers.getRegistration().catch(() => undefined))?.waiting
+  if (!waiting || !workers.controller) return false
+  const tookOver = await new Promise<boolean>((done) => {
+    workers.addEventListener('controllerchange', () => done(true), { once: true })
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'redundant') done(false)
+    })
+    waiting.postMessage({ type: 'SKIP_WAITING' })
+  })
+  if (tookOver) window.location.reload()
+  return tookOver
+}
+
+/** Installing fetches every file once, so it waits until the first screen's own have loaded. */
+function registerPrecache(): void {
+  if (__SIMULATOR__ || platform().kind !== 'web' || !('serviceWorker' in navigator)) return
+  const register = () =>
+    void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.log('precache not registered:', describeError(error)))
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
+
 async function start(): Promise<void> {
   // The previous run's state is read synchronously, before anything else decides.
   const store = createAppStore()
@@ -42,6 +72,7 @@ async function start(): Promise<void> {
     installPlatform(config.version),
     loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', describeError(error))),
   ])
+  if (await takeOverWaitingVersion()) return
   const i18n = createCatalogue(store.state.app.locale.lang)
   // Without a share sheet (the web page) a share is copied instead; every screen says so alike.
   noticeShareCopies(() => void showToast(t('general.copiedToClipboard')))
@@ -65,6 +96,7 @@ async function start(): Promise<void> {
   app.use(router)
   app.use(i18n)
   app.mount('#app')
+  registerPrecache()
 }
 
 void start()
