@@ -54,3 +54,27 @@ for (const lang of LANGS) {
     })
   }
 }
+
+// Home's paste dialog arrives with its first showing; it must look as it did when it came with Home.
+for (const lang of LANGS) {
+  for (const scheme of SCHEMES) {
+    test(`paste dialog fetched when first shown, ${lang}, ${scheme}`, async ({ page, backend }) => {
+      const { user, token } = await backend.createUser()
+      await persistSession(page, user, token)
+      await page.emulateMedia({ colorScheme: scheme })
+      await page.addInitScript((value) => {
+        const state = JSON.parse(localStorage.getItem('kurvio.state') ?? '{}')
+        localStorage.setItem('kurvio.state', JSON.stringify({ ...state, app: { ...state.app, locale: { lang: value, isManual: true } } }))
+      }, lang)
+      await page.goto(appUrl(backend, { path: '/', device: 'android' }))
+      await expectScreen(page, 'Home')
+      await page.evaluate(() => {
+        window.kurvioSimulator?.setClipboard('Order MY7654321 via PX-88-21 (xy99999)')
+        window.kurvioSimulator?.resume()
+      })
+      await page.getByTestId('paste-dialog').waitFor()
+      await settled(page)
+      await page.screenshot({ path: `${DIR}/paste-dialog-${lang}-${scheme}.png`, animations: 'disabled' })
+    })
+  }
+}

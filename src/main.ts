@@ -53,13 +53,14 @@ async function takeOverWaitingVersion(): Promise<boolean> {
   return tookOver
 }
 
-/** Installing fetches every file once, so it waits until the first screen's own have loaded. */
+/** Installing fetches every file once, so it waits until the first screen is in and the page idles. */
 function registerPrecache(): void {
   if (__SIMULATOR__ || platform().kind !== 'web' || !('serviceWorker' in navigator)) return
   const register = () =>
     void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.log('precache not registered:', describeError(error)))
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(register, { timeout: 10000 }) : setTimeout(register, 2000))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 async function start(): Promise<void> {
