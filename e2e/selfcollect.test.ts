@@ -137,6 +137,15 @@ test.describe('detail', () => {
   test('a person allows notifications and opens the locker with the mouse through the camera panel', async ({ page, backend }) => {
     // The notification card is answered with "Allow" by the handler, as a person would tap it.
     await openDetail(page, backend, 'JT630012345678', 'android', { push: 'prompt' })
+    // The card does not block the screen, so it is answered here, as a person would, unless the
+    // handler already did; the phone then has its push address before the locker is asked.
+    const allow = page.locator('[data-testid="push-permission"] .ksim-allow')
+    await expect
+      .poll(async () => {
+        if (await allow.isVisible()) await allow.click({ timeout: 1000 }).catch(() => undefined)
+        return storeState<string | null>(page, 'store.state.pushNotifications.info.token')
+      })
+      .not.toBeNull()
     await expect(page.getByTestId('scan-bar')).toBeVisible()
     await page.getByTestId('scan-bar').click()
     await expectScreen(page, 'Scanner')
