@@ -15,8 +15,8 @@ const smsCodeOf = (text: string) => /\$([^$\n]*)\$/.exec(text)?.[1]
 // The simulated phone asks once whether it may show notifications; these roads answer it.
 test.beforeEach(async ({ page }) => {
   await page.addLocatorHandler(page.getByTestId('push-permission'), async () => {
-    await page.locator('[data-testid="push-permission"] .ksim-allow').click()
-  })
+    await page.locator('[data-testid="push-permission"] .ksim-allow').click({ timeout: 2000 }).catch(() => undefined)
+  }, { noWaitAfter: true })
 })
 
 test('the demo SMS number signs in through the simulated composer', async ({ page, backend }) => {

@@ -93,8 +93,8 @@ test.describe('courier contacts', () => {
   test('searches, shows number or address, and the call entry opens a tel: link on the phone', async ({ page, backend }) => {
     // The phone asks once whether the app may notify; allowing it is what a person would do here.
     await page.addLocatorHandler(page.getByTestId('push-permission'), async () => {
-      await page.locator('[data-testid="push-permission"] .ksim-allow').click()
-    })
+      await page.locator('[data-testid="push-permission"] .ksim-allow').click({ timeout: 2000 }).catch(() => undefined)
+    }, { noWaitAfter: true })
     await signInDemo(page, backend)
     await openApp(page, backend, '/courier-contact', 'android')
     await expectScreen(page, 'CourierContact')

@@ -12,8 +12,8 @@ const line = (page: Page, number: string) => page.getByTestId('self-collect-item
 async function openCollectTab(page: Page, backend: Backend, device: 'android' | 'web' = 'android', query: Record<string, string> = {}) {
   // The phone asks once whether the app may notify; allowing it is what a person would do here.
   await page.addLocatorHandler(page.getByTestId('push-permission'), async () => {
-    await page.locator('[data-testid="push-permission"] .ksim-allow').click()
-  })
+    await page.locator('[data-testid="push-permission"] .ksim-allow').click({ timeout: 2000 }).catch(() => undefined)
+  }, { noWaitAfter: true })
   await signInDemo(page, backend)
   await backend.call('PUT', '/dev/lockers', { delay_ms: 0 })
   await openApp(page, backend, '/', device, query)

@@ -59,8 +59,8 @@ test.describe('settings', () => {
 
   test('about checks for updates: the update dialog, and the store link opened encoded once', async ({ page, backend }) => {
     await page.addLocatorHandler(page.getByTestId('push-permission'), async () => {
-      await page.locator('[data-testid="push-permission"] .ksim-allow').click()
-    })
+      await page.locator('[data-testid="push-permission"] .ksim-allow').click({ timeout: 2000 }).catch(() => undefined)
+    }, { noWaitAfter: true })
     await signInDemo(page, backend)
     await openApp(page, backend, '/settings/about', 'android', { version: '1.0.0' })
     await expectScreen(page, 'SettingsAbout')
@@ -84,8 +84,8 @@ test.describe('settings', () => {
 
   test('the feedback link carries each value encoded once', async ({ page, backend }) => {
     await page.addLocatorHandler(page.getByTestId('push-permission'), async () => {
-      await page.locator('[data-testid="push-permission"] .ksim-allow').click()
-    })
+      await page.locator('[data-testid="push-permission"] .ksim-allow').click({ timeout: 2000 }).catch(() => undefined)
+    }, { noWaitAfter: true })
     const { user, token } = await backend.createUser({ name: 'Tan & Sons #1', email: 'a+b@example.com' })
     await persistSession(page, user, token)
     await openApp(page, backend, '/settings', 'android', { version: '2.4.1' })
