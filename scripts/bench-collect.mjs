@@ -3,8 +3,7 @@
 // while the tab is scrolled page after page (ten parcels a page) to the last one and back, and
 // what one tick of a parcel detail's countdown costs.
 import { devices } from '@playwright/test'
-import { launchBrowser, serverReady } from './benchTools.mjs'
-import { execSync, spawn } from 'node:child_process'
+import { camelKeys, launchBrowser, startBenchApp } from './benchTools.mjs'
 
 const PARCELS = Number(process.env.BENCH_PARCELS ?? 500)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
@@ -13,39 +12,7 @@ const TICKS = Number(process.env.BENCH_TICKS ?? 10)
 const ORIGIN = `http://localhost:${PORT}`
 const OUT = 'dist-bench-collect'
 
-async function call(method, path, body) {
-  const reply = await fetch(ORIGIN + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`)
-  return reply.json()
-}
-
-const toCamel = (name) => name.replace(/[-_]([A-Za-z0-9_])/g, (_, next) => next.toUpperCase())
-const camelKeys = (record) => Object.fromEntries(Object.entries(record).map(([key, value]) => [toCamel(key), value]))
-
-console.log('building the production app for the benchmark...')
-execSync(`npx vite build --outDir ${OUT} --logLevel warn`, {
-  stdio: 'inherit',
-  env: { ...process.env, API_URL: ORIGIN, WEBSOCKET_URL: `ws://localhost:${PORT}/websocket` },
-})
-
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), KURVIO_DB: ':memory:', KURVIO_STATIC: OUT, NODE_ENV: 'development' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-  // Its own process group, so stopping it also stops the server that npx started.
-  detached: true,
-})
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-}
-await serverReady(server)
+const { call, stop: stopServer } = await startBenchApp({ port: PORT, out: OUT })
 
 const browser = await launchBrowser()
 

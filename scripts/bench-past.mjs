@@ -5,8 +5,8 @@
 // the end of the page's reply to the next frame drawn with the page in the list), the lines in the
 // page at the end and the heap after the first page and after the last.
 import { devices } from '@playwright/test'
-import { launchBrowser, serverReady } from './benchTools.mjs'
-import { execSync, spawn } from 'node:child_process'
+import dayjs from 'dayjs'
+import { camelKeys, launchBrowser, startBenchApp } from './benchTools.mjs'
 
 const SHIPMENTS = Number(process.env.BENCH_LINES ?? 2000)
 const PER_PAGE = 20
@@ -16,40 +16,9 @@ const ORIGIN = `http://localhost:${PORT}`
 const OUT = 'dist-bench-past'
 const REPORTED_PAGES = [1, 10, 20, 50, 100].filter((n) => n <= SHIPMENTS / PER_PAGE)
 
-async function call(method, path, body) {
-  const reply = await fetch(ORIGIN + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`)
-  return reply.json()
-}
+const stamp = (d) => dayjs(d).format('YYYY-MM-DD HH:mm:ss')
 
-const toCamel = (name) => name.replace(/[-_]([A-Za-z0-9_])/g, (_, next) => next.toUpperCase())
-const camelKeys = (record) => Object.fromEntries(Object.entries(record).map(([key, value]) => [toCamel(key), value]))
-const pad = (n) => String(n).padStart(2, '0')
-const stamp = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-
-console.log('building the production app for the benchmark...')
-execSync(`npx vite build --outDir ${OUT} --logLevel warn`, {
-  stdio: 'inherit',
-  env: { ...process.env, API_URL: ORIGIN, WEBSOCKET_URL: `ws://localhost:${PORT}/websocket` },
-})
-
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), KURVIO_DB: ':memory:', KURVIO_STATIC: OUT, NODE_ENV: 'development' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-  detached: true,
-})
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-}
-await serverReady(server)
+const { call, stop: stopServer } = await startBenchApp({ port: PORT, out: OUT })
 const browser = await launchBrowser()
 
 const results = []

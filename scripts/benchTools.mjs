@@ -1,6 +1,6 @@
-// What both benchmarks need: Debian's Chromium and a development backend serving a build.
+// What the benchmarks need: Debian's Chromium and a development backend serving a production build.
 import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { execSync, spawn } from 'node:child_process'
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -20,4 +20,49 @@ export function launchBrowser() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
+}
+
+const toCamel = (name) => name.replace(/[-_]([A-Za-z0-9_])/g, (_, next) => next.toUpperCase())
+
+/** A wire record with the app's key names, as the app keeps the signed-in user. */
+export const camelKeys = (record) => Object.fromEntries(Object.entries(record).map(([key, value]) => [toCamel(key), value]))
+
+/**
+ * Builds the production app into `out` against a development backend on `port`, starts that
+ * backend on an empty database, and hands back its origin, a JSON caller for the dev controls
+ * and the way to stop it.
+ */
+export async function startBenchApp({ port, out }) {
+  const origin = `http://localhost:${port}`
+  console.log('building the production app for the benchmark...')
+  execSync(`npx vite build --outDir ${out} --logLevel warn`, {
+    stdio: 'inherit',
+    env: { ...process.env, API_URL: origin, WEBSOCKET_URL: `ws://localhost:${port}/websocket` },
+  })
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), KURVIO_DB: ':memory:', KURVIO_STATIC: out, NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group, so stopping it also stops the server that npx started.
+    detached: true,
+  })
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+  await serverReady(server)
+
+  async function call(method, path, body) {
+    const reply = await fetch(origin + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`)
+    return reply.json()
+  }
+
+  return { origin, call, stop }
 }
