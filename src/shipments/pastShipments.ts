@@ -8,10 +8,7 @@ import type { Tracking } from './records'
 export const PAST_PER_PAGE = 20
 export const SEARCH_DEBOUNCE_MS = 500
 
-export type PullState = 'initial' | 'preaction' | 'action'
-
 export interface PastState {
-  state: PullState
   /** The first page has not arrived. */
   isLoading: boolean
   trackings: Tracking[]
@@ -27,7 +24,7 @@ export interface PastState {
 }
 
 export function pastState(): PastState {
-  return { state: 'initial', isLoading: true, trackings: [], search: '', page: 1, perPage: PAST_PER_PAGE, completed: false, isRefresh: false }
+  return { isLoading: true, trackings: [], search: '', page: 1, perPage: PAST_PER_PAGE, completed: false, isRefresh: false }
 }
 
 /** A list entry the screen can show: a record with a number and a courier record. */
