@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cspText } from './server/csp.ts'
+import { firstScreenHints } from './build/firstScreenHints.ts'
 
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController']
 // The icon wrapper is the one left in the core whose element module (with the icon registry)
@@ -179,6 +180,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       ionicWrappersApart(),
+      // The first screen's files and the platform modules are fetched beside the entry, not after it.
+      firstScreenHints({ signedOut: 'src/account/Login.vue', signedIn: 'src/shell/Home.vue' }, 'kurvio.state', 'src/platform/services.ts'),
       production ? webPrecache() : [],
       // Phone shells load the production build from files, where no server adds headers: the
       // policy rides in the page itself, written from the same settings as the build.
@@ -197,8 +200,6 @@ export default defineConfig(({ mode }) => {
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
-        // Messages are compiled by our own compiler, so the runtime-only build is enough.
-        'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
       },
     },
     define: {
@@ -207,10 +208,6 @@ export default defineConfig(({ mode }) => {
       VERSION: JSON.stringify(env.VERSION ?? '1.0'),
       // The simulated phone exists in development and test builds only.
       __SIMULATOR__: JSON.stringify(!production),
-      __VUE_I18N_FULL_INSTALL__: 'false',
-      __VUE_I18N_LEGACY_API__: 'false',
-      __INTLIFY_PROD_DEVTOOLS__: 'false',
-      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     },
     build: {
       target: 'es2020',
@@ -233,7 +230,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
       environmentMatchGlobs: undefined,
     },
   }

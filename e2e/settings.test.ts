@@ -62,9 +62,12 @@ test.describe('settings', () => {
       await page.locator('[data-testid="push-permission"] .ksim-allow').click({ timeout: 2000 }).catch(() => undefined)
     }, { noWaitAfter: true })
     await signInDemo(page, backend)
+    // Start-up's own silent check runs once the first screen is drawn; the new version comes after it.
+    const startupCheck = page.waitForResponse((response) => response.url().endsWith('/application/status'))
     await openApp(page, backend, '/settings/about', 'android', { version: '1.0.0' })
     await expectScreen(page, 'SettingsAbout')
     await expect(page.getByTestId('about-version')).toHaveText(`${en.settingsAbout.version} 1.0.0`)
+    await startupCheck
     await backend.setVersions('android', '1.0', '2.0')
     await page.getByTestId('about-updates').click()
     const dialog = page.locator('ion-alert', { hasText: en.checkUpdates.newReleased.title })

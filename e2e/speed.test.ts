@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test'
 import { appUrl, expect, expectScreen, test } from './fixtures'
+import { askForCode } from './signin.helpers'
 
 // Roads of a fast start: what is fetched late must not be missed when the connection drops.
 
@@ -62,4 +63,29 @@ test.describe('offline before the dialog is fetched', () => {
     await expect(fallback.getByRole('heading')).toHaveText('无网络连接')
     await expect(fallback.getByRole('button')).toHaveText('Retry')
   })
+})
+
+test('the first screen is simply there; the screens after it slide in', async ({ page, backend }) => {
+  // Every frame, where each screen's left edge stands.
+  await page.addInitScript(() => {
+    const seen: Record<string, number[]> = {}
+    ;(window as unknown as { screenLefts: typeof seen }).screenLefts = seen
+    const look = () => {
+      for (const screen of document.querySelectorAll<HTMLElement>('[data-screen]')) {
+        ;(seen[screen.dataset.screen ?? ''] ??= []).push(Math.round(screen.getBoundingClientRect().left))
+      }
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  const lefts = (name: string) => page.evaluate((screen) => (window as unknown as { screenLefts: Record<string, number[]> }).screenLefts[screen] ?? [], name)
+  await page.goto(appUrl(backend))
+  await expectScreen(page, 'Login')
+  await expect.poll(async () => (await lefts('Login')).length).toBeGreaterThan(5)
+  expect(new Set(await lefts('Login'))).toEqual(new Set([0]))
+
+  await askForCode(page, 'someone@example.com')
+  await expectScreen(page, 'Otp')
+  await expect.poll(async () => (await lefts('Otp')).at(-1)).toBe(0)
+  expect(Math.max(...(await lefts('Otp')))).toBeGreaterThan(0)
 })

@@ -87,9 +87,16 @@ try {
         const look = () => {
           const element = document.querySelector(selector)
           const box = element?.getBoundingClientRect()
-          if (element && box.height > 0 && box.top < innerHeight && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          // Whole within the screen's width: a screen that slides in is not there until it has.
+          const inside = box && box.height > 0 && box.top < innerHeight && box.left >= 0 && box.right <= innerWidth
+          if (element && inside && element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
             // Laid out visible in this frame: it is on the screen once this frame is drawn.
-            requestAnimationFrame(() => (window.__ready = performance.now()))
+            // Told over the console: polling from the benchmark would inject Playwright's helper
+            // script into the page while it loads, about 20 ms of work in every target's figure.
+            requestAnimationFrame(() => {
+              window.__ready = performance.now()
+              console.debug('kurvio-bench-ready')
+            })
             return
           }
           requestAnimationFrame(look)
@@ -108,8 +115,9 @@ try {
       if (readyYet || !new URL(response.url()).pathname.endsWith('.js')) return
       pending.push(response.body().then((body) => ({ raw: body.length, gzip: gzipSync(body, { level: 9 }).length }), () => ({ raw: 0, gzip: 0 })))
     })
+    const shown = page.waitForEvent('console', { predicate: (message) => message.text() === 'kurvio-bench-ready', timeout: 60000 })
     await page.goto(target.url)
-    await page.waitForFunction(() => typeof window.__ready === 'number', null, { timeout: 60000 })
+    await shown
     readyYet = true
     const ready = await page.evaluate(() => window.__ready)
     const tasks = (await page.evaluate(() => window.__longTasks)).filter(([start]) => start < ready)

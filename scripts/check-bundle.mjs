@@ -75,14 +75,8 @@ try {
 const budgetLines = []
 if (manifest) {
   const entry = manifest['index.html']
-  // The modules the platform set loads at start, as its source names them (those built into the
-  // entry have no chunk of their own).
-  const platformSource = readFileSync('src/platform/index.ts', 'utf8')
-  const names = [...new Set([...platformSource.matchAll(/import\('\.\/(\w+)'\)/g)].map(([, name]) => name))].filter((name) => name !== 'simulator')
-  // A module shared with other chunks is keyed by its chunk's name ("_scanner-….js").
-  const platformModules = names.flatMap((name) =>
-    manifest[`src/platform/${name}.ts`] ? [`src/platform/${name}.ts`] : (entry?.dynamicImports ?? []).filter((key) => key.startsWith(`_${name}-`)),
-  )
+  // The platform's services, which start-up loads before the first screen.
+  const platformModules = ['src/platform/services.ts']
   if (!entry) throw new Error('the chunk graph has no entry')
   const closure = (keys) => {
     const seen = new Set()

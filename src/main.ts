@@ -18,7 +18,7 @@ import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
 import { installWidgets } from './global'
 import { createCatalogue, loadLocale, t } from './i18n'
-import { platform, installPlatform, noticeShareCopies } from './platform'
+import { platform, installPlatform, isWebPage, noticeShareCopies } from './platform'
 import { showToast } from '@/core/toast'
 import { describeError } from '@/core/records'
 
@@ -37,15 +37,39 @@ async function simulatedLook(): Promise<'ios' | 'md' | undefined> {
  * A version that installed during an earlier visit takes over here, before anything of this one
  * runs, and the page reloads into it: one page never mixes old and new files. True when it does.
  */
-async function takeOverWaitingVersion(): Promise<boolean> {
-  if (__SIMULATOR__ || platform().kind !== 'web' || !('serviceWorker' in navigator)) return false
+const TAKE_OVER_LIMIT_MS = 3000
+
+/** The precache's registration, asked for at once: the answer comes from the browser. */
+function precacheRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (__SIMULATOR__ || !isWebPage() || !('serviceWorker' in navigator)) return Promise.resolve(undefined)
+  return navigator.serviceWorker.getRegistration().catch(() => undefined)
+}
+
+/** After the page's load and a quiet moment: nothing of it is being fetched any more. */
+async function pageQuiet(): Promise<void> {
+  if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+  await new Promise((quiet) => ('requestIdleCallback' in window ? window.requestIdleCallback(quiet, { timeout: 500 }) : setTimeout(quiet, 200)))
+}
+
+async function takeOverWaitingVersion(registration: Promise<ServiceWorkerRegistration | undefined>): Promise<boolean> {
   const workers = navigator.serviceWorker
-  const waiting = (await workers.getRegistration().catch(() => undefined))?.waiting
-  if (!waiting || !workers.controller) return false
+  const waiting = (await registration)?.waiting
+  if (!waiting || !workers?.controller) return false
+  // Chromium drops a take-over that meets one of the page's requests on its way to the old
+  // version (the new one then waits on for good), so it is asked for once the page has fetched
+  // what it started with. This costs a moment, once per new version.
+  await pageQuiet()
   const tookOver = await new Promise<boolean>((done) => {
-    workers.addEventListener('controllerchange', () => done(true), { once: true })
+    // Should the new version not answer, this start goes on with the version it has (the next
+    // start asks again) rather than leave the screen empty for ever.
+    const giveUp = setTimeout(() => settle(false), TAKE_OVER_LIMIT_MS)
+    function settle(result: boolean): void {
+      clearTimeout(giveUp)
+      done(result)
+    }
+    workers.addEventListener('controllerchange', () => settle(true), { once: true })
     waiting.addEventListener('statechange', () => {
-      if (waiting.state === 'redundant') done(false)
+      if (waiting.state === 'redundant') settle(false)
     })
     waiting.postMessage({ type: 'SKIP_WAITING' })
   })
@@ -64,16 +88,16 @@ function registerPrecache(): void {
 }
 
 async function start(): Promise<void> {
+  const registration = precacheRegistration()
   // The previous run's state is read synchronously, before anything else decides.
   const store = createAppStore()
   const router = createAppRouter(store)
   fetchFirstScreen(router, guardStateOf(store), window.location.hash)
-  // The platform modules and the language load side by side: neither needs the other.
   await Promise.all([
     installPlatform(config.version),
     loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', describeError(error))),
   ])
-  if (await takeOverWaitingVersion()) return
+  if (await takeOverWaitingVersion(registration)) return
   const i18n = createCatalogue(store.state.app.locale.lang)
   // Without a share sheet (the web page) a share is copied instead; every screen says so alike.
   noticeShareCopies(() => void showToast(t('general.copiedToClipboard')))

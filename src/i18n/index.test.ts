@@ -1,14 +1,19 @@
 import dayjs from 'dayjs'
-import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { createCatalogue, switchLocale, t } from './index'
+import ms from './ms'
+import zhCN from './zh_CN'
 
-// The lookup as screens meet it: through vue-i18n with our own compiler.
-describe('catalogue through vue-i18n', () => {
+// The lookup as screens meet it.
+describe('catalogue', () => {
   it('falls back to English, then to the key; keeps braces without values and "@" as text', () => {
-    const i18n = createCatalogue('ms')
-    expect(i18n.global.t('maintenance.wish')).not.toBe('')
+    createCatalogue('ms')
+    expect(t('maintenance.wish')).not.toBe('')
     expect(t('no.such.key')).toBe('no.such.key')
     expect(t('general.back.x')).toBe('general.back.x')
+    expect(t('general')).toBe('general')
     expect(t('homeShipment.noCurrentShipment')).toContain('{stat}')
     switchLocale('en')
     expect(t('settingsAbout.alert')).toContain('@')
@@ -28,5 +33,29 @@ describe('catalogue through vue-i18n', () => {
     expect(dayjs.locale()).toBe('zh-tw')
     switchLocale('ms')
     expect(dayjs.locale()).toBe('ms')
+  })
+
+  it('a screen follows the language, and its texts once they arrive', async () => {
+    // A fresh catalogue, with no language loaded yet but English.
+    vi.resetModules()
+    const { createCatalogue, loadLocale, switchLocale, useI18n } = await import('./index')
+    const Screen = defineComponent(() => {
+      const { t } = useI18n()
+      return () => h('p', t('general.back'))
+    })
+    const wrapper = mount(Screen, { global: { plugins: [createCatalogue('en')] } })
+    const english = wrapper.text()
+    await loadLocale('ms')
+    switchLocale('ms')
+    await nextTick()
+    expect(wrapper.text()).toBe((ms as { general: { back: string } }).general.back)
+    switchLocale('zh_CN')
+    await nextTick()
+    // Shown in English until the language's texts are in, then in the language itself.
+    expect(wrapper.text()).toBe(english)
+    await loadLocale('zh_CN')
+    await nextTick()
+    expect(wrapper.text()).toBe((zhCN as { general: { back: string } }).general.back)
+    switchLocale('en')
   })
 })

@@ -43,110 +43,23 @@ export function requestedSimulation(search: string): SimulatedDevice | null {
   return device === 'android' || device === 'ios' || device === 'huawei' ? device : null
 }
 
-async function createCapacitorServices(): Promise<PlatformServices> {
-  // Every module in one round of loading: each round waits for the slowest file of it.
-  const [pref, dev, app, net, br, an, cs, cb, sh, rv, dp, sc, pu, sm, pp] = await Promise.all([
-    import('./preferences'),
-    import('./device'),
-    import('./appEvents'),
-    import('./network'),
-    import('./browser'),
-    import('./analytics'),
-    import('./colorScheme'),
-    import('./clipboard'),
-    import('./share'),
-    import('./review'),
-    import('./datePicker'),
-    import('./scanner'),
-    import('./push'),
-    import('./sms'),
-    import('./photoPicker'),
-  ])
-  const [preferences, device, appEvents, network, browser, analytics, clipboard, share, review, datePicker, push, sms, photoPicker] = await Promise.all([
-    pref.createCapacitorPreferences(),
-    dev.createCapacitorDevice(),
-    app.createCapacitorAppEvents(),
-    net.createCapacitorNetwork(),
-    br.createCapacitorBrowser(),
-    an.createCapacitorAnalytics(),
-    cb.createCapacitorClipboard(),
-    sh.createCapacitorShare(),
-    rv.createCapacitorReview(),
-    dp.createCapacitorDatePicker(),
-    pu.createCapacitorPush(),
-    sm.createCapacitorSms(),
-    pp.createCapacitorPhotoPicker(),
-  ])
-  return {
-    kind: 'capacitor',
-    preferences,
-    device,
-    appEvents,
-    network,
-    browser,
-    analytics,
-    colorScheme: cs.createMediaColorScheme(),
-    clipboard,
-    share,
-    review,
-    datePicker,
-    scanner: sc.createCapacitorScanner(),
-    push,
-    sms,
-    photoPicker,
-  }
-}
-
-async function createWebServices(version: string): Promise<PlatformServices> {
-  const [pref, dev, app, net, br, an, cs, cb, sh, rv, dp, sc, pu, sm, pp] = await Promise.all([
-    import('./preferences'),
-    import('./device'),
-    import('./appEvents'),
-    import('./network'),
-    import('./browser'),
-    import('./analytics'),
-    import('./colorScheme'),
-    import('./clipboard'),
-    import('./share'),
-    import('./review'),
-    import('./datePicker'),
-    import('./scanner'),
-    import('./push'),
-    import('./sms'),
-    import('./photoPicker'),
-  ])
-  return {
-    kind: 'web',
-    preferences: pref.createWebPreferences(),
-    device: dev.createWebDevice(),
-    appEvents: app.createWebAppEvents(version),
-    network: net.createWebNetwork(),
-    browser: br.createWebBrowser(),
-    analytics: an.createWebAnalytics(),
-    colorScheme: cs.createMediaColorScheme(),
-    clipboard: cb.createWebClipboard(),
-    share: sh.createWebShare(),
-    review: rv.createWebReview(),
-    datePicker: dp.createWebDatePicker(),
-    scanner: sc.createWebScanner(),
-    push: pu.createWebPush(),
-    sms: sm.createWebSms(),
-    photoPicker: pp.createWebPhotoPicker(),
-  }
+/** The app runs as a web page (not on a phone, not on the simulated phone); known before install. */
+export function isWebPage(): boolean {
+  return !Capacitor.isNativePlatform() && !(__SIMULATOR__ && requestedSimulation(window.location.search))
 }
 
 /** Chooses the implementation set once, at start. */
 export async function installPlatform(version: string): Promise<PlatformServices> {
   if (installed) return installed
   if (Capacitor.isNativePlatform()) {
-    installed = await createCapacitorServices()
+    installed = await (await import('./services')).createCapacitorServices()
   } else {
     const simulated = __SIMULATOR__ ? requestedSimulation(window.location.search) : null
     if (__SIMULATOR__ && simulated) {
       const { createSimulator } = await import('./simulator')
       installed = createSimulator(simulated, new URLSearchParams(window.location.search), version)
     } else {
-      installed = await createWebServices(version)
+      installed = (await import('./services')).createWebServices(version)
     }
   }
   return installed

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { hintScript, type HintPlan } from './firstScreenHints'
+
+const plan: HintPlan = {
+  stateKey: 'kurvio.state',
+  always: ['assets/services-1.js'],
+  signedOut: ['assets/Login-1.js', 'assets/Login-1.css'],
+  signedIn: ['assets/Home-1.js'],
+}
+
+// The links go into a head of their own, out of the document: the test browser would try to load them.
+let head: HTMLElement
+
+function hintedAfter(hash: string, state: unknown): { rel: string; href: string }[] {
+  head = document.createElement('div')
+  localStorage.clear()
+  if (state !== undefined) localStorage.setItem('kurvio.state', typeof state === 'string' ? state : JSON.stringify(state))
+  window.location.hash = hash
+  const page = { head, currentScript: null, createElement: (name: string) => document.createElement(name) }
+  new Function('document', hintScript(plan))(page)
+  return [...head.querySelectorAll('link')].map((link) => ({ rel: link.rel, href: new URL(link.href).pathname.replace(/^.*\//, '') }))
+}
+
+const signedIn = { user: { token: 'abc' } }
+
+describe('the first-screen hints', () => {
+  it.each([
+    ['signed out at the start', '', undefined, ['services-1.js', 'Login-1.js', 'Login-1.css']],
+    ['signed out on the sign-in link', '#/login', {}, ['services-1.js', 'Login-1.js', 'Login-1.css']],
+    ['signed in at the start', '#/', signedIn, ['services-1.js', 'Home-1.js']],
+    ['signed in on the sign-in link (the guards send it home; no guess)', '#/login', signedIn, ['services-1.js']],
+    ['a link deeper into the app', '#/trackings/5?x=1', signedIn, ['services-1.js']],
+    ['under maintenance', '', { user: { token: 'abc' }, app: { isMaintenance: true } }, ['services-1.js']],
+    ['a token of the wrong kind counts as signed out', '', { user: { token: 5 } }, ['services-1.js', 'Login-1.js', 'Login-1.css']],
+    ['unreadable state', '', '{not json', ['services-1.js']],
+  ])('%s', (_case, hash, state, files) => {
+    expect(hintedAfter(hash, state).map((link) => link.href)).toEqual(files)
+  })
+
+  it('preloads scripts as modules and applies style sheets, beside the entry', () => {
+    const links = hintedAfter('', undefined)
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: 'services-1.js' },
+      { rel: 'modulepreload', href: 'Login-1.js' },
+      { rel: 'stylesheet', href: 'Login-1.css' },
+    ])
+    expect([...head.querySelectorAll('link')].every((link) => link.crossOrigin === '')).toBe(true)
+  })
+})
