@@ -181,7 +181,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       ionicWrappersApart(),
       // The first screen's files and the platform modules are fetched beside the entry, not after it.
-      firstScreenHints({ signedOut: 'src/account/Login.vue', signedIn: 'src/shell/Home.vue' }, 'kurvio.state', 'src/platform/services.ts'),
+      // Home asks the backend at once, so the backend client's library comes with it.
+      firstScreenHints({ signedOut: ['src/account/Login.vue'], signedIn: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }, 'kurvio.state', 'src/platform/services.ts'),
       production ? webPrecache() : [],
       // Phone shells load the production build from files, where no server adds headers: the
       // policy rides in the page itself, written from the same settings as the build.

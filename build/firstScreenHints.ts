@@ -7,9 +7,9 @@ import type { Plugin } from 'vite'
 // A wrong guess costs only bytes: the app itself still decides and loads what it needs.
 
 export interface HintScreens {
-  /** Sources relative to the project, e.g. src/account/Login.vue. */
-  signedOut: string
-  signedIn: string
+  /** Sources relative to the project, e.g. src/account/Login.vue, each the start of a chunk. */
+  signedOut: string[]
+  signedIn: string[]
 }
 
 interface ChunkLike {
@@ -97,8 +97,8 @@ export function firstScreenHints(screens: HintScreens, stateKey: string, platfor
       const plan: HintPlan = {
         stateKey,
         always,
-        signedOut: closure(bundle, [bySource(screens.signedOut)], shared),
-        signedIn: closure(bundle, [bySource(screens.signedIn)], shared),
+        signedOut: closure(bundle, screens.signedOut.map(bySource), shared),
+        signedIn: closure(bundle, screens.signedIn.map(bySource), shared),
       }
       const fileName = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.js', source: hintScript(plan) }))
       const html = String(page.source)

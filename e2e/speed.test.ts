@@ -1,6 +1,7 @@
 import type { Route } from '@playwright/test'
 import { appUrl, expect, expectScreen, test } from './fixtures'
 import { askForCode } from './signin.helpers'
+import { openApp, signInDemo } from './shipments.helpers'
 
 // Roads of a fast start: what is fetched late must not be missed when the connection drops.
 
@@ -88,4 +89,22 @@ test('the first screen is simply there; the screens after it slide in', async ({
   await expectScreen(page, 'Otp')
   await expect.poll(async () => (await lefts('Otp')).at(-1)).toBe(0)
   expect(Math.max(...(await lefts('Otp')))).toBeGreaterThan(0)
+})
+
+test('a signed-in start asks for the home list once, while Home is built, and shows it', async ({ page, backend }) => {
+  await signInDemo(page, backend)
+  const reads: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/trackings?filter=home')) reads.push(request.url())
+  })
+  await openApp(page, backend, '/')
+  await expectScreen(page, 'Home')
+  await expect(page.getByTestId('tracking-line').first()).toBeVisible()
+  expect(reads).toHaveLength(1)
+  // Back on Home from another screen, the list is read again.
+  await page.getByTestId('add-tracking').click()
+  await expectScreen(page, 'AddTracking')
+  await page.getByTestId('back').first().click()
+  await expectScreen(page, 'Home')
+  await expect.poll(() => reads.length).toBe(2)
 })

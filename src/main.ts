@@ -92,7 +92,7 @@ async function start(): Promise<void> {
   // The previous run's state is read synchronously, before anything else decides.
   const store = createAppStore()
   const router = createAppRouter(store)
-  fetchFirstScreen(router, guardStateOf(store), window.location.hash)
+  const firstScreen = fetchFirstScreen(router, guardStateOf(store), window.location.hash)
   await Promise.all([
     installPlatform(config.version),
     loadLocale(store.state.app.locale.lang).catch((error: unknown) => console.log('language not loaded:', describeError(error))),
@@ -107,6 +107,14 @@ async function start(): Promise<void> {
   await configurePreferences(preferencesGroupFor(store.state.app.platform))
   const token = await getPreference(TOKEN_KEY)
   if (!token && store.state.user.token) await setPreference(TOKEN_KEY, store.state.user.token)
+  // Home's list travels while the screen is built (the token is in place by now). Asked before
+  // the mount, so the screen's first read finds it; Home needs that module before it renders anyway.
+  if (firstScreen === 'Home') {
+    await import('@/shipments/api').then(
+      (shipments) => shipments.readHomeTrackingsEarly(),
+      () => undefined,
+    )
+  }
 
   // Development and test builds let the console and end-to-end tests reach the store.
   if (__SIMULATOR__) (window as unknown as { kurvioStore: unknown }).kurvioStore = store

@@ -120,9 +120,10 @@ function isLoader(component: unknown): component is () => Promise<unknown> {
 /**
  * Starts fetching the code of the screen the first navigation will show, so it arrives while the
  * platform and the catalogue load instead of after them. The guards decide as they will; loading
- * a module twice costs nothing, and a miss only means the navigation fetches it itself.
+ * a module twice costs nothing, and a miss only means the navigation fetches it itself. Tells
+ * which screen that is likely to be.
  */
-export function fetchFirstScreen(router: Router, guards: GuardState, location: string): void {
+export function fetchFirstScreen(router: Router, guards: GuardState, location: string): string | null {
   try {
     const target = router.resolve(location.replace(/^#/, '') || '/')
     const redirect = guardRedirect({ name: typeof target.name === 'string' ? target.name : undefined }, guards)
@@ -131,7 +132,9 @@ export function fetchFirstScreen(router: Router, guards: GuardState, location: s
       const component = record.components?.default
       if (isLoader(component)) component().catch(() => undefined)
     }
+    return typeof route.name === 'string' ? route.name : null
   } catch (error) {
     console.log('first screen not fetched early:', describeError(error))
+    return null
   }
 }

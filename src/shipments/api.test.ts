@@ -85,3 +85,36 @@ describe('the trash', () => {
     expect(backend.get).toHaveBeenCalledTimes(50)
   })
 })
+
+describe('the home list asked for at start', () => {
+  it('is taken by the screen\'s first read only; the next read asks again', async () => {
+    api.readHomeTrackingsEarly()
+    expect(backend.get).toHaveBeenCalledTimes(1)
+    expect(await api.getHomeTrackings()).toBe(REPLY)
+    expect(backend.get).toHaveBeenCalledTimes(1)
+    await api.getHomeTrackings()
+    expect(backend.get.mock.calls).toEqual([['/trackings?filter=home'], ['/trackings?filter=home']])
+  })
+
+  it('is not taken long after the start: that read asks again', async () => {
+    vi.useFakeTimers()
+    try {
+      backend.get.mockResolvedValueOnce({ data: { old: true } })
+      api.readHomeTrackingsEarly()
+      vi.advanceTimersByTime(10_001)
+      expect(await api.getHomeTrackings()).toBe(REPLY)
+      expect(backend.get).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a failure of its own is the screen read\'s failure, and is not left unhandled meanwhile', async () => {
+    const failure = new Error('no reply')
+    backend.get.mockRejectedValueOnce(failure)
+    api.readHomeTrackingsEarly()
+    // Nothing awaits it until the screen reads: an unhandled rejection would fail this run.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await expect(api.getHomeTrackings()).rejects.toBe(failure)
+  })
+})

@@ -16,9 +16,29 @@ import type {
 
 const trackingPath = (id: Id) => `/trackings/${encodeURIComponent(String(id))}`
 
+async function readHomeTrackings(): Promise<HomeTrackingsReply> {
+  return (await backend.get<HomeTrackingsReply>('/trackings?filter=home')).data
+}
+
+// When Home is the first screen, its list is asked for at start: the request travels while the
+// screen is being built, and the screen's first read takes that answer. A read much later than
+// the start asks again rather than show an old list.
+const EARLY_READ_LIMIT_MS = 10_000
+let early: { at: number; reply: Promise<HomeTrackingsReply> } | null = null
+
+export function readHomeTrackingsEarly(): void {
+  const reply = readHomeTrackings()
+  // Its failure is met, and shown, by the screen's read that takes it.
+  reply.catch(() => undefined)
+  early = { at: Date.now(), reply }
+}
+
 /** The shipments of the home tab. */
 export async function getHomeTrackings(): Promise<HomeTrackingsReply> {
-  return (await backend.get<HomeTrackingsReply>('/trackings?filter=home')).data
+  const taken = early
+  early = null
+  if (taken && Date.now() - taken.at <= EARLY_READ_LIMIT_MS) return taken.reply
+  return readHomeTrackings()
 }
 
 export async function getTracking(id: Id): Promise<TrackingDetailReply> {
