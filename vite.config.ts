@@ -209,6 +209,9 @@ export default defineConfig(({ mode }) => {
       VERSION: JSON.stringify(env.VERSION ?? '1.0'),
       // The simulated phone exists in development and test builds only.
       __SIMULATOR__: JSON.stringify(!production),
+      // Every component is written with setup (the kit's wrappers too, but for its tabs, which the
+      // app does not use): Vue leaves out its options API, which each component would go through.
+      __VUE_OPTIONS_API__: 'false',
     },
     build: {
       target: 'es2020',

@@ -60,10 +60,11 @@ if (!meta) {
   }
 }
 // The JavaScript each first screen waits for, gzipped, from the build's chunk graph: the entry,
-// the platform modules start-up loads, the screen's own chunk, and every chunk these import
-// statically. Budgets are what the build reached plus about 3 %, so that growth is a decision.
-const BUDGETS = { Login: 176_500, Home: 236_000 }
-const SCREENS = { Login: 'src/account/Login.vue', Home: 'src/shell/Home.vue' }
+// the platform services start-up loads, the screen's own chunk, what else it needs before it
+// shows (Home's list needs the HTTP library), and every chunk these import statically. Budgets
+// are what the build reached plus about 3 %, so that growth is a decision.
+const BUDGETS = { Login: 149_500, Home: 232_000 }
+const SCREENS = { Login: ['src/account/Login.vue'], Home: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }
 const manifestPath = join(dir, '.vite', 'manifest.json')
 let manifest = null
 try {
@@ -94,8 +95,8 @@ if (manifest) {
     if (!gzipOf.has(file)) gzipOf.set(file, gzipSync(readFileSync(join(dir, file)), { level: 9 }).length)
     return gzipOf.get(file)
   }
-  for (const [screen, source] of Object.entries(SCREENS)) {
-    const chunkFiles = [...new Set(closure(['index.html', ...platformModules, source]))]
+  for (const [screen, sources] of Object.entries(SCREENS)) {
+    const chunkFiles = [...new Set(closure(['index.html', ...platformModules, ...sources]))]
     const bytes = chunkFiles.reduce((sum, file) => sum + gzipped(file), 0)
     if (process.env.KURVIO_BUNDLE_FILES) console.log(`${screen}: ${chunkFiles.join(' ')}`)
     budgetLines.push(`${screen} ${bytes} of ${BUDGETS[screen]} bytes gzip in ${chunkFiles.length} files`)
