@@ -213,6 +213,13 @@ export default defineConfig(({ mode }) => {
       // app does not use): Vue leaves out its options API, which each component would go through.
       __VUE_OPTIONS_API__: 'false',
     },
+    experimental: {
+      // A picture's link in the code is a plain text relative to the page (which stands beside
+      // assets/ in every build) rather than a URL computed when the module runs: the image
+      // catalogue holds some two hundred and fifty of them, all computed at start otherwise.
+      renderBuiltUrl: (fileName: string, { hostType }: { hostType: 'js' | 'css' | 'html' }) =>
+        hostType === 'js' && /\.(png|jpe?g|svg|ico|webp)$/.test(fileName) ? { runtime: JSON.stringify(`./${fileName}`) } : undefined,
+    },
     build: {
       target: 'es2020',
       // Each kit wrapper rides with the screens that use it (see ionicWrappersApart); manual chunk

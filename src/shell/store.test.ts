@@ -40,6 +40,22 @@ describe('persisted state', () => {
     expect(second.state.navigator.stack).toEqual([])
   })
 
+  it('writes after every change of what is kept, and nothing when only the screens move', () => {
+    const storage = memoryStorage()
+    const writes: string[] = []
+    const setItem = storage.setItem.bind(storage)
+    storage.setItem = (key, value) => {
+      writes.push(key)
+      setItem(key, value)
+    }
+    const store = createAppStore(storage)
+    store.commit('navigator/reset', ['Home'])
+    store.commit('navigator/reset', ['Home', 'Settings'])
+    expect(writes).toEqual([])
+    store.commit('theme/setMode', 'dark')
+    expect(writes).toEqual([PERSIST_KEY])
+  })
+
   it.each([
     ['not JSON', '{"app": '],
     ['a list', '[1,2]'],

@@ -46,7 +46,10 @@ export function createAppStore(storage: Storage | null = typeof localStorage ===
   if (persisted.phoneVerification) Object.assign(state.phoneVerification, persisted.phoneVerification)
   if (persisted.pushNotifications) Object.assign(state.pushNotifications, persisted.pushNotifications)
 
-  store.subscribe((_mutation, latest) => {
+  store.subscribe((mutation, latest) => {
+    // The navigator's stack is not kept (a start begins from the route): moving between screens
+    // writes nothing.
+    if (mutation.type.startsWith('navigator/')) return
     try {
       storage?.setItem(PERSIST_KEY, JSON.stringify(pickPersisted(latest)))
     } catch (error) {
