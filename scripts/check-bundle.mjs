@@ -63,7 +63,7 @@ if (!meta) {
 // the platform services start-up loads, the screen's own chunk, what else it needs before it
 // shows (Home's list needs the HTTP library), and every chunk these import statically. Budgets
 // are what the build reached plus about 3 %, so that growth is a decision.
-const BUDGETS = { Login: 149_500, Home: 232_000 }
+const BUDGETS = { Login: 145_500, Home: 227_000 }
 const SCREENS = { Login: ['src/account/Login.vue'], Home: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }
 const manifestPath = join(dir, '.vite', 'manifest.json')
 let manifest = null
