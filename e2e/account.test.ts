@@ -136,6 +136,16 @@ test('a birthday of 31 February moves into the month', async ({ page, backend })
   await expect.poll(async () => (await backend.getUser(user.id)).birthday).toBe('1992-02-29')
 })
 
+test('without an avatar of its own, the profile shows the app\'s picture', async ({ page, backend }) => {
+  const { user, token } = await backend.createUser()
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { path: '/profile' }))
+  await expectScreen(page, 'Profile')
+  const avatar = page.getByTestId('profile-avatar-image')
+  await expect(avatar).toHaveAttribute('src', /\/assets\/logo(-dark)?-[\w-]+\.png$/)
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+})
+
 for (const device of ['web', 'android'] as const) {
   test(`an avatar picked on the ${device === 'web' ? 'web page' : 'simulated phone'} shows after upload`, async ({ page, backend }) => {
     const { user, token } = await backend.createUser()

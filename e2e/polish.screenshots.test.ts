@@ -12,6 +12,12 @@ const SCHEMES = ['light', 'dark'] as const
 async function open(page: Page, backend: Backend, path: string, lang: string, scheme: 'light' | 'dark', device: Device, query: Record<string, string> = {}) {
   await page.setViewportSize({ width: 390, height: 844 })
   await page.emulateMedia({ colorScheme: scheme })
+  // The language is the persisted one from the first start on, so texts made at start (the
+  // notification toast) speak it too.
+  await page.addInitScript((value) => {
+    const state = JSON.parse(localStorage.getItem('kurvio.state') ?? '{}')
+    localStorage.setItem('kurvio.state', JSON.stringify({ ...state, app: { ...state.app, locale: { lang: value, isManual: true } } }))
+  }, lang)
   await page.goto(appUrl(backend, { path, device, query }))
   await page.waitForFunction(() => 'kurvioStore' in window)
   await page.evaluate(async (value) => {

@@ -21,6 +21,7 @@ import { createCatalogue, loadLocale, t } from './i18n'
 import { platform, installPlatform, isWebPage, noticeShareCopies } from './platform'
 import { showToast } from '@/core/toast'
 import { describeError } from '@/core/records'
+import { applyPalette, systemThemeMode, themeOf } from '@/core/themeModule'
 
 /**
  * The simulated phone looks like the device asked for from its first run on (the persisted
@@ -118,6 +119,9 @@ async function start(): Promise<void> {
 
   // Development and test builds let the console and end-to-end tests reach the store.
   if (__SIMULATOR__) (window as unknown as { kurvioStore: unknown }).kurvioStore = store
+
+  // The palette the theme's start-up step will choose is on the first frame already.
+  applyPalette(store.state.theme.isAuto ? systemThemeMode() : themeOf(store).mode)
 
   const app = createApp(App)
   installWidgets(app)

@@ -16,6 +16,18 @@ export function hasImage(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(catalogue, name)
 }
 
+// The build writes each link relative to the page (see vite.config.ts); callers get it whole, as
+// a link elsewhere in the app is (a user record keeps it, the image widget takes it as a link).
+const absolute = new Map<string, string>()
+
 export function imageUrl(name: string): string {
-  return hasImage(name) ? catalogue[name] : MISSING_IMAGE
+  if (!hasImage(name)) return MISSING_IMAGE
+  const link = catalogue[name]
+  if (typeof document === 'undefined') return link
+  let whole = absolute.get(link)
+  if (whole === undefined) {
+    whole = new URL(link, document.baseURI).href
+    absolute.set(link, whole)
+  }
+  return whole
 }

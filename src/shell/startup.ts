@@ -83,14 +83,19 @@ export async function deviceDisplay(): Promise<Display> {
   }
 }
 
-/** The root view's creation sequence, each step awaited. */
-export async function creationSequence(deps: RootDeps & { display?: Display }): Promise<void> {
+/**
+ * The root view's creation sequence, each step awaited. The steps that decide how the first
+ * screen looks (device, language, palette) run at once; `beforeNetwork` may hold the network's
+ * work (the root view's `init`) back until that screen is drawn.
+ */
+export async function creationSequence(deps: RootDeps & { display?: Display; beforeNetwork?: () => Promise<void> }): Promise<void> {
   const { store, router, isOffline } = deps
   await platform().network.onChange(({ connected }) => {
     isOffline.value = !connected
   })
   await appOf(store).init()
   await themeOf(store).init(deps.display ?? (await deviceDisplay()))
+  await deps.beforeNetwork?.()
   try {
     await init(deps)
   } catch (error) {
