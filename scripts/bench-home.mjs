@@ -113,8 +113,12 @@ try {
     const tasks = await page.evaluate(() => window.__longTasks)
     const during = (from, to) => tasks.filter((t) => t.start >= from && t.start < to)
     // The task that receives the reply runs the backend client's key conversion of the whole list.
-    // It starts as the response ends (the load event follows within a few milliseconds).
-    const isReplyTask = (t) => t.start + t.duration >= replyMark && t.start <= replyMark + 20
+    // It starts as the response ends (the load event follows within a few milliseconds) or, when
+    // the reply lands while start-up still has the page busy (Home asks for its list at start),
+    // it is the first task after that busy one.
+    const landing = tasks.find((t) => t.start + t.duration >= replyMark && t.start <= replyMark + 20)
+    const converting = landing && landing.start < replyMark ? tasks.find((t) => t.start >= landing.start + landing.duration) : null
+    const isReplyTask = (t) => t === landing || t === converting
     results.push({
       lines: LINES,
       count,
