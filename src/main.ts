@@ -21,7 +21,7 @@ import { createCatalogue, loadLocale, t } from './i18n'
 import { platform, installPlatform, isWebPage, noticeShareCopies } from './platform'
 import { showToast } from '@/core/toast'
 import { describeError } from '@/core/records'
-import { applyPalette, systemThemeMode, themeOf } from '@/core/themeModule'
+import { applyPalette, paletteOf } from '@/core/themeModule'
 
 /**
  * The simulated phone looks like the device asked for from its first run on (the persisted
@@ -121,7 +121,7 @@ async function start(): Promise<void> {
   if (__SIMULATOR__) (window as unknown as { kurvioStore: unknown }).kurvioStore = store
 
   // The palette the theme's start-up step will choose is on the first frame already.
-  applyPalette(store.state.theme.isAuto ? systemThemeMode() : themeOf(store).mode)
+  applyPalette(paletteOf(store.state.theme))
 
   const app = createApp(App)
   installWidgets(app)

@@ -18,6 +18,11 @@ export function systemThemeMode(): ThemeMode {
   }
 }
 
+/** The palette the theme stands for: the system's while automatic, else the chosen one. */
+export function paletteOf(state: ThemeState): ThemeMode {
+  return state.isAuto ? systemThemeMode() : state.mode || 'light'
+}
+
 /** Switches every screen's palette at once. */
 export function applyPalette(mode: ThemeMode): void {
   if (typeof document === 'undefined') return
@@ -40,7 +45,7 @@ export function createThemeModule(): Module<ThemeState, RootState> {
       // Both finish their palette change before they return: screens read `mode` right after.
       setAuto(state, value: boolean) {
         state.isAuto = value
-        state.mode = value ? systemThemeMode() : state.mode || 'light'
+        state.mode = paletteOf(state)
         applyPalette(state.mode)
       },
       setMode(state, mode: ThemeMode) {

@@ -43,8 +43,6 @@ export function t(key: string, values?: MessageValues): string {
 
 export interface Catalogue {
   install(app: App): void
-  /** The language the texts are shown in. */
-  readonly locale: Lang
 }
 
 /** The catalogue in the persisted language, for the app (and screens under test) to install. */
@@ -54,9 +52,6 @@ export function createCatalogue(lang: Lang): Catalogue {
   return {
     install(app) {
       app.config.globalProperties.$t = t
-    },
-    get locale() {
-      return current.value
     },
   }
 }
