@@ -14,7 +14,8 @@ const base = {
       message: 'Native services are reached through src/platform only, so every platform has an implementation.',
     },
     {
-      group: ['../*'],
+      // Any ".." segment ("../x", "./../x", "./a/../../x"), so no relative path climbs past the rules.
+      regex: '(^|/)\\.\\.(/|$)',
       message: "Reach another folder through '@/...', so the layer rules below can see the import.",
     },
     { group: ['@/testing', '@/testing/*'], message: 'The test helpers are for tests only.' },
@@ -24,14 +25,35 @@ const base = {
 const up = (folders, why) => ({ group: folders.flatMap((f) => [`@/${f}`, `@/${f}/*`]), message: why })
 const SHELL = up(['shell'], 'The shell composes the app on top of everything else; nothing below imports it back.')
 const ANY_FEATURE = up(FEATURES, 'A lower layer never imports a feature: features are built on it.')
+const CORE_ABOVE = up(['global', 'i18n'], 'Core sits below the catalogue and the widgets; what it needs of them comes in at start.')
+const PLATFORM_ABOVE = up(['core', 'global', 'i18n'], 'The platform layer is the bottom: it knows only the device.')
+
+/** The same fence for `import('…')`, which no-restricted-imports does not look at. */
+function dynamicImports(patterns) {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+  const rules = [
+    {
+      selector: "ImportExpression > Literal[value=/(^|\\/)\\.\\.(\\/|$)/]",
+      message: "Reach another folder through '@/...', so the layer rules can see the import.",
+    },
+  ]
+  for (const { group = [], message } of patterns) {
+    const folders = [...new Set(group.filter((p) => p.startsWith('@/')).map((p) => p.slice(2).replace(/\/\*$/, '')))]
+    if (folders.length) rules.push({ selector: `ImportExpression > Literal[value=/^@\\/(${folders.map(escape).join('|')})(\\/|$)/]`, message })
+  }
+  return ['error', ...rules]
+}
 
 /** The import rule of one layer: the base restrictions and the layers above it. */
-function layer(files, patterns, extra = {}) {
+function layer(files, patterns, { paths = base.paths, basePatterns = base.patterns } = {}) {
+  const all = [...basePatterns, ...patterns]
   return {
     files,
     ignores: ['src/**/*.test.ts', 'src/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: base.paths, patterns: [...base.patterns, ...patterns] }] },
-    ...extra,
+    rules: {
+      'no-restricted-imports': ['error', { paths, patterns: all }],
+      'no-restricted-syntax': dynamicImports(all),
+    },
   }
 }
 
@@ -78,27 +100,26 @@ export default [
   ),
   layer(['src/global/**/*.{ts,vue}', 'src/images/**/*.ts'], [SHELL, ANY_FEATURE]),
   layer(['src/i18n/**/*.ts'], [SHELL, ANY_FEATURE, up(['global'], 'The catalogue sits below the shared widgets.')]),
-  layer(['src/core/**/*.ts'], [
-    SHELL,
-    ANY_FEATURE,
-    up(['global', 'i18n'], 'Core sits below the catalogue and the widgets; what it needs of them comes in at start.'),
-  ]),
-  layer(['src/platform/**/*.ts'], [
-    SHELL,
-    ANY_FEATURE,
-    up(['core', 'global', 'i18n'], 'The platform layer is the bottom: it knows only the device.'),
-  ]),
-  // The two places that are the seam itself.
+  layer(['src/core/**/*.ts'], [SHELL, ANY_FEATURE, CORE_ABOVE]),
+  // The two places that are the seam itself: the backend client may use axios, the platform layer
+  // Capacitor; every other rule of their layer holds.
+  layer(['src/core/backend.ts'], [SHELL, ANY_FEATURE, CORE_ABOVE], { paths: [] }),
+  layer(['src/platform/**/*.{ts,vue}'], [SHELL, ANY_FEATURE, PLATFORM_ABOVE], { basePatterns: base.patterns.slice(1) }),
+  // The development backend and the build share only the app's core rules, never a feature's code.
   {
-    files: ['src/core/backend.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...base.patterns.slice(1), SHELL, ANY_FEATURE] }] },
-  },
-  {
-    files: ['src/platform/**'],
+    files: ['server/**/*.ts', 'build/**/*.ts', 'vite.config.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [base.patterns[1], SHELL, ANY_FEATURE, up(['core', 'global', 'i18n'], 'The platform layer is the bottom: it knows only the device.')] },
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!core(/|$))',
+              message: 'The backend and the build import only src/core (rules both sides share), never a feature, the shell or the views.',
+            },
+          ],
+        },
       ],
     },
   },
