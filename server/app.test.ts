@@ -233,7 +233,7 @@ describe('static app and listening', () => {
       expect(res.headers.get('content-type')).toBe('application/json')
       // The server's own origin is allowed even when the port was picked at start.
       expect(res.headers.get('access-control-allow-origin')).toBe(running.url)
-      expect((await res.json()).maintenance).toBe(false)
+      expect(((await res.json()) as { maintenance: boolean }).maintenance).toBe(false)
     } finally {
       await running.close()
     }

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
-import { countryCallingCode } from '../src/account/countryCallingCode'
+import { countryCallingCode } from '../src/core/countryCallingCode'
 import { cleanIdentityText, dialledDigits, normaliseEmail } from '../src/core/identity'
 import { formatDateTime } from '../src/core/time'
 import { LOCALES, PLATFORMS, type Db, type UserRow } from './db'

@@ -1,4 +1,4 @@
-import { birthdayBounds, isCalendarDay } from '../src/account/birthday'
+import { birthdayBounds, isCalendarDay } from '../src/core/birthday'
 import { formatDateTime } from '../src/core/time'
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'

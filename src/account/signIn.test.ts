@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { birthdayBounds, isCalendarDay, isKeptBirthday } from './birthday'
+import { birthdayBounds, isCalendarDay, isKeptBirthday } from '@/core/birthday'
 import { digitsAfterInput, isComplete, isDeleteKey } from './otpDigits'
 import {
   codeChannel,

@@ -1,6 +1,6 @@
 import { toCamelCase } from '@/core/caseConversion'
 import { formatDateTime, parseDateTime } from '@/core/time'
-import { countryCallingCode } from './countryCallingCode'
+import { countryCallingCode } from '@/core/countryCallingCode'
 
 // The sign-in road's rules that need no screen: the resend window, the code channels and how an
 // identity is shown.
