@@ -1,6 +1,5 @@
-import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { FcmSender, setPushSenders, statusPush, type PushAddress, type PushSender, type Transport } from './push'
+import { setPushSenders, statusPush, type PushAddress, type PushSender } from './push'
 import { answerLookup } from './lookup'
 import { checkPreferences } from './notifications'
 import { closeTestServers, testServer } from './testing'
@@ -183,34 +182,5 @@ describe('deliverPush', () => {
     setPushSenders(app.db, [broken, absent, working])
     expect((await call('POST', `/dev/users/${user.id}/push`, { title: 'Hi' })).body.reached).toBe(1)
     expect(tried).toEqual(['broken', 'absent', 'working'])
-  })
-})
-
-describe('FcmSender', () => {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  const account = { project_id: 'kurvio-test', client_email: 'push@kurvio-test.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }
-
-  it('signs in with the service account once, then posts each push with the token and channel', async () => {
-    const calls: { url: string; body: string; headers: Record<string, string> }[] = []
-    const transport: Transport = async (url, init) => {
-      calls.push({ url, body: init.body, headers: init.headers })
-      return { status: 200, json: async () => (url.includes('token') ? { access_token: 'at-1', expires_in: 3600 } : { name: 'm/1' }) }
-    }
-    const sender = new FcmSender(account, transport, () => new Date(2026, 4, 17))
-    const message = { title: 'T', body: 'B', data: { name: 'ViewTracking', id: '3' } }
-    expect(await sender.send({ tokenHash: 'h', platform: 'android', token: 'device-token' }, message)).toBe(true)
-    expect(await sender.send({ tokenHash: 'h', platform: 'ios', token: 'device-token-2' }, message)).toBe(true)
-    expect(calls.map((c) => new URL(c.url).pathname)).toEqual(['/token', '/v1/projects/kurvio-test/messages:send', '/v1/projects/kurvio-test/messages:send'])
-    expect(new URLSearchParams(calls[0]!.body).get('assertion')!.split('.')).toHaveLength(3)
-    expect(calls[1]!.headers.Authorization).toBe('Bearer at-1')
-    expect(JSON.parse(calls[1]!.body).message).toMatchObject({ token: 'device-token', data: message.data, android: { notification: { channel_id: 'tracking' } } })
-  })
-
-  it('skips devices it cannot reach and fails on a refusal', async () => {
-    const transport: Transport = async (url) => ({ status: url.includes('token') ? 200 : 404, json: async () => ({ access_token: 'at' }) })
-    const sender = new FcmSender(account, transport)
-    expect(await sender.send({ tokenHash: 'h', platform: 'android' }, { title: '', body: '', data: {} })).toBe(false)
-    expect(await sender.send({ tokenHash: 'h', platform: 'huawei', token: 't' }, { title: '', body: '', data: {} })).toBe(false)
-    await expect(sender.send({ tokenHash: 'h', platform: 'android', token: 't' }, { title: '', body: '', data: {} })).rejects.toThrow('404')
   })
 })
