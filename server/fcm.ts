@@ -90,7 +90,7 @@ export class FcmSender extends RemoteSender implements PushSender {
         this.transport,
         this.name,
         String(input instanceof Request ? input.url : input),
-        { method: init?.method ?? 'POST', headers: Object.fromEntries(new Headers(init?.headers).entries()), body: String(init?.body ?? '') },
+        { method: init?.method ?? 'POST', headers: requestHeaders(init), body: String(init?.body ?? '') },
         this.limits.timeoutMs,
         this.closing.signal,
       )
@@ -136,4 +136,11 @@ export class FcmSender extends RemoteSender implements PushSender {
     if (!address.token || !FCM_PLATFORMS.has(address.platform)) return false
     return this.deliver(address.token, message)
   }
+}
+
+/** The headers as a record, with the form type fetch would add for a form body. */
+function requestHeaders(init: RequestInit | undefined): Record<string, string> {
+  const headers = new Headers(init?.headers)
+  if (init?.body instanceof URLSearchParams && !headers.has('content-type')) headers.set('content-type', 'application/x-www-form-urlencoded')
+  return Object.fromEntries(headers.entries())
 }

@@ -123,9 +123,11 @@ export async function timedRequest(
   let timer: ReturnType<typeof setTimeout> | undefined
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      controller.abort()
       reject(new PushTimeout(sender, timeoutMs))
+      controller.abort()
     }, timeoutMs)
+    // A transport that ignores the signal still lets the sender go.
+    controller.signal.addEventListener('abort', () => reject(new Error(`${sender}: request ended, the sender closed`)), { once: true })
   })
   try {
     return await Promise.race([
