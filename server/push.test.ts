@@ -384,3 +384,19 @@ describe('fitPushMessage', () => {
     expect(fitted.data).toEqual({ name: 'ViewTracking', id: '1' })
   })
 })
+
+describe('the dev payload limit', () => {
+  it('sends a record past the lowered limit as a push that names it, and refuses limits out of range', async () => {
+    const { app, call, newUser } = await testServer()
+    const { user, token } = await newUser()
+    await call('POST', '/user/push-notifications', { token: 'small-phone', platform: 'android' }, token)
+    const { got } = await phone(app, 'small-phone')
+    expect((await call('PUT', '/dev/push/limit', { payload_limit: 300 })).status).toBe(200)
+    const data = { name: 'ViewSelfCollect', id: '6', type: 'update', data: JSON.stringify({ id: 6, note: 'x'.repeat(400) }) }
+    await call('POST', `/dev/users/${user.id}/push`, { title: 'Parcel collected', body: 'Collected', data })
+    await expect.poll(() => got.length).toBe(1)
+    expect(got[0]!.data).toEqual({ name: 'ViewSelfCollect', id: '6', type: 'update' })
+    expect((await call('PUT', '/dev/push/limit', { payload_limit: 10 })).status).toBe(422)
+    expect((await call('PUT', '/dev/push/limit', { payload_limit: 5000 })).status).toBe(422)
+  })
+})

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
+import Type from 'typebox'
 import type { WebSocket } from 'ws'
 import type { Db } from './db'
 import { FcmSender, readServiceAccount } from './fcm'
 import { HmsSender, readHmsCredentials } from './hms'
 import { hashToken } from './http'
+import { WholeNumber } from './input'
 import { InvalidPushToken, fetchTransport, type RemoteSender, type RemoteSenderOptions, type Transport } from './pushSenders'
 
 export { FcmSender, readServiceAccount, type ServiceAccount } from './fcm'
@@ -108,6 +110,8 @@ function cut(text: string): string {
 interface PushState {
   senders: PushSender[]
   inFlight: Set<Promise<unknown>>
+  /** The payload limit; the dev control lowers it to try the form without the record. */
+  payloadLimit: number
 }
 
 const states = new WeakMap<Db, PushState>()
@@ -115,7 +119,7 @@ const states = new WeakMap<Db, PushState>()
 function stateOf(db: Db): PushState {
   let state = states.get(db)
   if (!state) {
-    state = { senders: [], inFlight: new Set() }
+    state = { senders: [], inFlight: new Set(), payloadLimit: PUSH_PAYLOAD_LIMIT }
     states.set(db, state)
   }
   return state
@@ -222,7 +226,7 @@ function startPush(
     return { addressed: 0, done: Promise.resolve(0) }
   }
   if (devices.length === 0) return { addressed: 0, done: Promise.resolve(0) }
-  const fitted = fitPushMessage(message)
+  const fitted = fitPushMessage(message, state.payloadLimit)
   const senders = state.senders
   const done = Promise.all(devices.map(({ preferences: _own, ...address }) => deliverTo(db, senders, address, fitted))).then(
     (results) => results.filter(Boolean).length,
@@ -410,6 +414,14 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) 
         return
       }
       channel.attach(token, socket)
+    })
+
+    // How many bytes a push may carry, so the form that names a record without it can be tried.
+    const LimitBody = Type.Object({ payload_limit: WholeNumber(64, PUSH_PAYLOAD_LIMIT, `Give a limit from 64 to ${PUSH_PAYLOAD_LIMIT} bytes.`) })
+    app.put('/dev/push/limit', { schema: { body: LimitBody } }, async (request) => {
+      const { payload_limit: limit } = request.body as { payload_limit: number }
+      stateOf(app.db).payloadLimit = limit
+      return { payload_limit: limit }
     })
   }
 }
