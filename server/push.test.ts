@@ -1,6 +1,11 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PUSH_PAYLOAD_LIMIT, dispatchPush, fitPushMessage, pushesSettled, setPushSenders, statusPush, type PushAddress, type PushSender } from './push'
 import { InvalidPushToken } from './pushSenders'
+import { fakeService } from './pushTesting'
 import { MAX_PUSH_DEVICES } from './user'
 import { answerLookup } from './lookup'
 import { checkPreferences } from './notifications'
@@ -398,5 +403,54 @@ describe('the dev payload limit', () => {
     expect(got[0]!.data).toEqual({ name: 'ViewSelfCollect', id: '6', type: 'update' })
     expect((await call('PUT', '/dev/push/limit', { payload_limit: 10 })).status).toBe(422)
     expect((await call('PUT', '/dev/push/limit', { payload_limit: 5000 })).status).toBe(422)
+  })
+})
+
+describe('closing the server', () => {
+  it('is not held open by a push that never ends', async () => {
+    const s = await testServer()
+    const { user, token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'never', platform: 'android' }, token)
+    setPushSenders(s.app.db, [{ name: 'never', send: () => new Promise<boolean>(() => {}) }])
+    expect(dispatchPush(s.app.db, user.id, { title: 'T', body: 'B', data: {} })).toBe(1)
+    await s.app.close()
+  })
+})
+
+describe('the remote senders, switched on by their credentials files', () => {
+  it('reach an Android phone by FCM and a Huawei phone by Push Kit, and forget the tokens they call dead', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kurvio-push-'))
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const fcmFile = join(dir, 'fcm.json')
+    const hmsFile = join(dir, 'hms.json')
+    writeFileSync(fcmFile, JSON.stringify({ project_id: 'kurvio-test', client_email: 'push@kurvio-test.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }))
+    writeFileSync(hmsFile, JSON.stringify({ app_id: '1012', client_secret: 'secret' }))
+    const sent: string[] = []
+    const service = fakeService((request) => {
+      if (request.url.endsWith('/token')) return { status: 200, body: { access_token: 'at', expires_in: 3600 } }
+      const message = request.body.message as { token: string | string[] }
+      const device = Array.isArray(message.token) ? message.token[0]! : message.token
+      sent.push(device)
+      if (device === 'fcm-dead') return { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } }
+      if (device === 'hms-dead') return { status: 200, body: { code: '80300007', msg: 'invalid' } }
+      return request.url.includes('huawei') ? { status: 200, body: { code: '80000000', msg: 'Success' } } : { status: 200, body: { name: 'm/1' } }
+    })
+    try {
+      const s = await testServer({ dev: true, push: { serviceAccountFile: fcmFile, hmsCredentialsFile: hmsFile, transport: service.transport } })
+      const { user, token } = await s.newUser()
+      const devices = [['fcm-ok', 'android'], ['fcm-dead', 'ios'], ['hms-ok', 'huawei'], ['hms-dead', 'huawei']]
+      for (const [device, platform] of devices) {
+        const session = (await s.call('POST', '/dev/sessions', { email: user.email })).body.token as string
+        await s.call('POST', '/user/push-notifications', { token: device, platform }, session)
+      }
+      expect(token).toBeTruthy()
+      const reply = await s.call('POST', `/dev/users/${user.id}/push`, { title: 'Hi', body: 'There', data: { name: 'ViewTracking', id: '1' } })
+      expect(reply.body.reached).toBe(2)
+      expect(sent.sort()).toEqual(['fcm-dead', 'fcm-ok', 'hms-dead', 'hms-ok'])
+      const left = s.app.db.prepare<[], { token: string }>('SELECT token FROM push_tokens ORDER BY token').all().map((r) => r.token)
+      expect(left).toEqual(['fcm-ok', 'hms-ok'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -388,6 +388,9 @@ export interface PushOptions {
   senderOptions?: RemoteSenderOptions
 }
 
+/** How long closing waits for pushes still going out. */
+const CLOSE_WAIT_MS = 2000
+
 export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) => {
   ensurePreferenceTable(app.db)
   const channel = new DevPushChannel()
@@ -402,7 +405,10 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) 
   setPushSenders(app.db, [...list, ...remote])
   app.addHook('preClose', async () => {
     for (const sender of remote) sender.close()
-    await pushesSettled(app.db)
+    // Closed senders end at once; a sender that ignores it does not hold the server open.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([pushesSettled(app.db), new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)))])
+    clearTimeout(timer)
   })
   app.addHook('onClose', async () => channel.closeAll())
 
