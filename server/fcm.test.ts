@@ -5,6 +5,7 @@ import { InvalidPushToken, PushTimeout } from './pushSenders'
 import { fakeService, recordedSleep, type FakeAnswer, type SeenRequest } from './pushTesting'
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey
 const account = { project_id: 'kurvio-test', client_email: 'push@kurvio-test.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }
 const TOKEN_URL = 'https://oauth2.googleapis.com/token'
 const SEND_PATH = '/v1/projects/kurvio-test/messages:send'
@@ -61,8 +62,7 @@ describe('FcmSender', () => {
     expect(body).toMatchObject({ iss: account.client_email, scope: FCM_SCOPE, aud: TOKEN_URL })
     expect(body.exp - body.iat).toBe(3600)
     // Another key's signature does not pass.
-    const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey
-    expect(createVerify('RSA-SHA256').update(`${header}.${claims}`).verify(other, Buffer.from(signature!, 'base64url'))).toBe(false)
+    expect(createVerify('RSA-SHA256').update(`${header}.${claims}`).verify(otherKey, Buffer.from(signature!, 'base64url'))).toBe(false)
   })
 
   it('sends a data-only push without a notification block, with an apns block for a silent push', () => {

@@ -418,9 +418,10 @@ describe('closing the server', () => {
 })
 
 describe('the remote senders, switched on by their credentials files', () => {
+  // Made once: a key takes a while on a busy machine.
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
   it('reach an Android phone by FCM and a Huawei phone by Push Kit, and forget the tokens they call dead', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kurvio-push-'))
-    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
     const fcmFile = join(dir, 'fcm.json')
     const hmsFile = join(dir, 'hms.json')
     writeFileSync(fcmFile, JSON.stringify({ project_id: 'kurvio-test', client_email: 'push@kurvio-test.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }))
