@@ -37,9 +37,11 @@ function startupDone(page: Page) {
 }
 
 test.describe('the permission question', () => {
-  test('first start asks without blocking the app; refusing warns once and resets the preferences', async ({ page, backend }) => {
-    const { token } = await signedIn(page, backend)
+  test('first start asks without blocking the app; refusing warns once and resets this phone\'s preferences only', async ({ page, backend }) => {
+    const { user, token } = await signedIn(page, backend)
     await setPreferences(backend, token, { delivered: true, in_transit: true })
+    // The user's other phone, signed in to the same account.
+    const other = (await backend.call<{ token: string }>('POST', '/dev/sessions', { email: user.email })).token
     await openApp(page, backend, '/', 'android', { push: 'prompt' })
     await expect(permissionCard(page)).toBeVisible()
     await expect(permissionCard(page)).toContainText('Allow Kurvio to send you notifications?')
@@ -53,6 +55,8 @@ test.describe('the permission question', () => {
     await expect(toast(page, WARNING)).toBeVisible()
     expect(await storeState(page, 'store.state.pushNotifications.isGranted')).toBe(false)
     await expect.poll(() => preferencesOf(backend, token)).toEqual(everyStatus(false))
+    // The account's choices stay for the other phone.
+    expect(await preferencesOf(backend, other)).toEqual({ delivered: true, in_transit: true })
 
     // The next start remembers the answer: no question, no warning, no reset.
     await setPreferences(backend, token, { delivered: true })
@@ -90,12 +94,13 @@ test.describe('the permission question', () => {
     await openApp(page, backend, '/settings/notification', 'huawei', { push: 'prompt' })
     await permissionCard(page).getByRole('button', { name: 'Allow', exact: true }).click()
     await expect.poll(() => storeState(page, 'store.state.pushNotifications.isGranted')).toBe(true)
-    // The screen was opened before the answer came, so it knew no permission and saved all off.
-    await expect.poll(() => saves.length).toBe(1)
+    // The screen was opened before the answer came, so it knew no permission and showed all off,
+    // saving nothing.
+    expect(saves).toHaveLength(0)
     await page.getByTestId('allow-notifications').click()
     await expect(page.getByTestId('status-list')).toBeVisible()
-    await expect.poll(() => saves.length).toBe(2)
-    expect(saves[1]).toEqual(everyStatus(true))
+    await expect.poll(() => saves.length).toBe(1)
+    expect(saves[0]).toEqual(everyStatus(true))
     await expect.poll(() => preferencesOf(backend, token)).toEqual(everyStatus(true))
   })
 
@@ -168,6 +173,52 @@ test.describe('notification settings', () => {
     await expect(main).not.toHaveAttribute('aria-checked', 'true')
     await expect(page.getByTestId('status-list')).toHaveCount(0)
     expect(await pushState(page, (push) => push.asked)).toBe(0)
+  })
+})
+
+test.describe('preferences and other devices', () => {
+  test('a visit to the notification settings on the web page shows them off and keeps what the phone set', async ({ page, backend }) => {
+    const { token } = await signedIn(page, backend)
+    await setPreferences(backend, token, { delivered: true, exception: true })
+    const saves = recordSaves(page)
+    await page.clock.install()
+    await openApp(page, backend, '/settings/notification')
+    const main = page.getByTestId('allow-notifications')
+    await expect(main).toBeVisible()
+    await expect(main).not.toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByTestId('status-list')).toHaveCount(0)
+    // Well past the save's 500 ms: nothing is sent.
+    await page.clock.runFor(2000)
+    // Leaving sends nothing either: no save was pending.
+    await navigate(page, { name: 'Settings' })
+    await expectScreen(page, 'Settings')
+    expect(saves).toHaveLength(0)
+    expect(await preferencesOf(backend, token)).toEqual({ delivered: true, exception: true })
+  })
+
+  test('a signed-out phone receives nothing', async ({ page, backend }) => {
+    const { user, first } = await signedIn(page, backend)
+    const upload = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/user/push-notifications'))
+    await openApp(page, backend, '/settings', 'android', { push: 'granted' })
+    await (await upload).response()
+    await channelOpen(page)
+    const reply = await backend.call<{ reached: number }>('POST', `/dev/users/${user.id}/push`, { title: 'Before', body: 'Signed in' })
+    expect(reply.reached).toBe(1)
+    await expect(banners(page)).toContainText('Signed in')
+
+    const logout = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/auth/logout'))
+    await page.getByTestId('settings-logout').click()
+    await page.locator('ion-alert', { hasText: en.settings.logOutConfirm }).locator('button', { hasText: en.settings.logOut }).click()
+    await expectScreen(page, 'Login')
+    // The phone names its push token, so the backend can find it.
+    expect((await logout).postDataJSON()).toEqual({ notification_token: await pushState(page, (push) => push.token) })
+
+    const received = await pushState(page, (push) => push.received.length)
+    expect((await backend.call<{ reached: number }>('POST', `/dev/users/${user.id}/push`, { title: 'Running shoes', body: 'Delivered' })).reached).toBe(0)
+    await setPreferences(backend, (await backend.call<{ token: string }>('POST', '/dev/sessions', { email: user.email })).token, { delivered: true })
+    expect((await moveStatus(backend, first.id, 'delivered')) as { pushed: number }).toMatchObject({ pushed: 0 })
+    expect(await pushState(page, (push) => push.received.length)).toBe(received)
+    await expect(banners(page).filter({ hasText: 'Delivered' })).toHaveCount(0)
   })
 })
 

@@ -17,7 +17,7 @@ import { AJV_OPTIONS } from './input'
 import { signInWindows, type SignInLimitRules } from './limits'
 import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
 import { notificationRoutes } from './notifications'
-import { deliverPush, pushRoutes } from './push'
+import { deliverPush, pushRoutes, type PushOptions } from './push'
 import { selfCollectRoutes } from './selfCollects'
 import { statusRoutes } from './status'
 import { normaliseStoredIdentities } from './storedIdentities'
@@ -47,6 +47,8 @@ export interface ServerOptions {
   limits?: Partial<SignInLimitRules>
   /** How often expired rows are removed. Default hourly. */
   cleanupEveryMs?: number
+  /** Credentials files and network of the FCM and Push Kit senders (tests); else the environment's. */
+  push?: Omit<PushOptions, 'dev'>
 }
 
 export interface RunningServer {
@@ -142,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(courierRoutes)
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
     await app.register(lookupRoutes)
-    await app.register(pushRoutes, { dev: options.dev ?? true })
+    await app.register(pushRoutes, { ...options.push, dev: options.dev ?? true })
     await app.register(notificationRoutes)
     await app.register(selfCollectRoutes, { notify: deliverPush, dev: options.dev ?? true })
     if (options.dev ?? true) await app.register(devRoutes, { prefix: '/dev' })

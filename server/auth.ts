@@ -5,11 +5,11 @@ import { countryCallingCode } from '../src/core/countryCallingCode'
 import { cleanIdentityText, dialledDigits, normaliseEmail } from '../src/core/identity'
 import { formatDateTime } from '../src/core/time'
 import { LOCALES, PLATFORMS, type Db, type UserRow } from './db'
-import { InputError, currentUser, endSession, fail, hashToken, issueSession, requireUser } from './http'
-import { Flag, OneOf, Text, checkBody, requiredMessage } from './input'
+import { InputError, currentUser, endSession, fail, hashToken, requireUser, startSession } from './http'
+import { Flag, OneOf, Text, checkBody, isRecord, requiredMessage } from './input'
 import { signInWindows, tooManyRequests } from './limits'
 import { registerCleanupStep } from './cleanup'
-import { removeAccount, storePushToken, userById, userJson } from './user'
+import { removeAccount, removePushToken, storePushToken, userById, userJson } from './user'
 import { BIND_CODE_DIGITS, bindAction, bindRefusal, identityRoutes, ownerOf, signsInBySms, startSmsVerification, takeArrivedSms } from './identities'
 
 // Sign-in by one-time code and sign-out. Codes and tokens are kept as keyed hashes only.
@@ -323,10 +323,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
       account = taken
     }
 
-    const token = issueSession(app.db, account.id, now)
+    const session = startSession(app.db, account.id, now)
     if (locale) app.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(locale, account.id)
-    if (body.notification_token && platform) storePushToken(app.db, account.id, body.notification_token, platform, now)
-    return { user: { ...userJson(userById(app.db, account.id)), token } }
+    if (body.notification_token && platform) storePushToken(app.db, { userId: account.id, sessionId: session.id }, body.notification_token, platform, now)
+    return { user: { ...userJson(userById(app.db, account.id)), token: session.token } }
   })
 
   // Signs in once the SMS with the code has reached the service's inbox; until then 422.
@@ -336,16 +336,20 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
     const phone = body.verification ? takeArrivedSms(app.db, body.verification, now.getTime()) : null
     if (!phone) return fail(reply, 422, 'the verification message has not arrived yet')
     const account = accountFor(app.db, { identity: phone, type: 'phone' }, now)
-    const token = issueSession(app.db, account.id, now)
+    const session = startSession(app.db, account.id, now)
     const platform = oneOf(PLATFORMS, request.headers['x-api-platform'])
-    if (body.notification_token && platform) storePushToken(app.db, account.id, body.notification_token, platform, now)
-    return { user: { ...userJson(userById(app.db, account.id)), token } }
+    if (body.notification_token && platform) storePushToken(app.db, { userId: account.id, sessionId: session.id }, body.notification_token, platform, now)
+    return { user: { ...userJson(userById(app.db, account.id)), token: session.token } }
   })
 
   await app.register(identityRoutes(consumeCode, (text) => normaliseIdentity(text, 'phone')?.identity ?? null))
 
+  // The session's push token ends with it; the app also names its token, which reaches a device
+  // registered under an earlier session of this account that the phone no longer holds.
   app.post('/auth/logout', { preValidation: requireUser }, async (request) => {
     const user = currentUser(request)
+    const named = isRecord(request.body) ? request.body.notification_token : undefined
+    if (typeof named === 'string' && named !== '' && named.length <= 4096) removePushToken(app.db, user.id, named)
     if (request.sessionId !== null) endSession(app.db, request.sessionId, user.id)
     return { success: true }
   })

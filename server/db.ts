@@ -116,6 +116,22 @@ export const migrations: readonly Migration[] = [
   { version: 4, name: 'linked e-mails and phones, SMS verifications and avatars', up: IDENTITY_TABLES_SQL },
   // A device token is an address the senders need as it stands (FCM takes it whole), not a credential.
   { version: 5, name: 'push tokens as the phone gave them', up: 'ALTER TABLE push_tokens ADD COLUMN token TEXT;' },
+  {
+    version: 6,
+    name: 'push tokens belong to the session that registered them',
+    // Older rows have no session and would reach whoever signed in last, even after a sign-out;
+    // they go, and the app uploads its token again at its next start.
+    up: `
+      ALTER TABLE push_tokens ADD COLUMN session_id INTEGER REFERENCES sessions (id) ON DELETE CASCADE;
+      DELETE FROM push_tokens;
+      CREATE INDEX push_tokens_session_id ON push_tokens (session_id);
+      CREATE INDEX push_tokens_user_updated ON push_tokens (user_id, updated_at);
+      CREATE TABLE device_notification_preferences (
+        session_id INTEGER PRIMARY KEY REFERENCES sessions (id) ON DELETE CASCADE,
+        preferences TEXT NOT NULL
+      );
+    `,
+  },
 ]
 
 const MIGRATIONS_TABLE = 'schema_migrations'

@@ -262,7 +262,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { status, content = null, location = null } = request.body
     const row = moveShipmentStatus(app.db, shipmentId(request.params.id), { status, content, location }, app.now())
     if (!row) throw new HttpError(404, 'tracking not found')
-    const pushed = await notifyStatusChange(app.db, row)
+    const pushed = notifyStatusChange(app.db, row)
     return { pushed, shipment: { id: row.id, status: row.status, content: row.content, location: row.location, datetime: row.datetime } }
   })
 

@@ -241,13 +241,16 @@ export function hashToken(token: string): string {
 
 /** Starts a session for the user; returns the token, of which only the hash is stored. */
 export function issueSession(db: Db, userId: number, at: Date): string {
+  return startSession(db, userId, at).token
+}
+
+/** As `issueSession`, with the session's id for what belongs to it (the device's push token). */
+export function startSession(db: Db, userId: number, at: Date): { token: string; id: number } {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    hashToken(token),
-    formatDateTime(at),
-  )
-  return token
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)')
+    .run(userId, hashToken(token), formatDateTime(at))
+  return { token, id: Number(lastInsertRowid) }
 }
 
 /** Ends the session the request came with (a later sign-out uses this). */

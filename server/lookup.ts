@@ -273,7 +273,7 @@ export function answerLookup(db: Db, message: unknown, now: Date): LookupReply {
       ? moveShipmentStatus(db, row.id, { status, content: latest.content, location: latest.location }, now)
       : catchUp(db, row.id, latest, now)
     if (moved) {
-      void notifyStatusChange(db, moved)
+      notifyStatusChange(db, moved)
       history = courierHistory(moved) ?? history
     }
   }

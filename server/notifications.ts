@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { InputError, currentUser, requireUser } from './http'
 import { isRecord } from './input'
-import { PREFERENCE_KEYS, readPreferences, writePreferences, type PreferenceKey } from './push'
+import { PREFERENCE_KEYS, clearDevicePreferences, readDevicePreferences, readPreferences, writeDevicePreferences, writePreferences, type PreferenceKey } from './push'
 
 // The signed-in user's notification preferences: which shipment statuses send a push.
 
@@ -19,15 +19,30 @@ export function checkPreferences(body: unknown): Partial<Record<PreferenceKey, b
   return out
 }
 
+/** `?scope=device`: the request is about the calling device only, not the account. */
+function isDeviceScope(query: unknown): boolean {
+  return isRecord(query) && query.scope === 'device'
+}
+
+// A phone without the permission resets its own preferences (scope "device"): that device gets
+// no status push, while the account's choices, made on a phone that may notify, stay.
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/user/notifications', { preValidation: requireUser }, async (request) => ({
-    notifications: readPreferences(app.db, currentUser(request).id),
-  }))
+  app.get('/user/notifications', { preValidation: requireUser }, async (request) => {
+    const user = currentUser(request)
+    const own = request.sessionId === null ? null : readDevicePreferences(app.db, request.sessionId)
+    return { notifications: own ?? readPreferences(app.db, user.id) }
+  })
 
   app.put('/user/notifications', { preValidation: requireUser }, async (request) => {
     const user = currentUser(request)
     const preferences = checkPreferences(request.body)
+    if (request.sessionId !== null && isDeviceScope(request.query)) {
+      writeDevicePreferences(app.db, request.sessionId, preferences)
+      return { success: true, notifications: preferences }
+    }
     writePreferences(app.db, user.id, preferences)
+    // A choice saved on this device holds for it again.
+    if (request.sessionId !== null) clearDevicePreferences(app.db, request.sessionId)
     return { success: true, notifications: preferences }
   })
 }

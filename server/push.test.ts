@@ -1,6 +1,14 @@
 import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { FcmSender, setPushSenders, statusPush, type PushAddress, type PushSender, type Transport } from './push'
+import { migrate, migrations } from './db'
+import { PUSH_PAYLOAD_LIMIT, dispatchPush, fitPushMessage, pushesSettled, setPushSenders, statusPush, type PushAddress, type PushSender } from './push'
+import { InvalidPushToken } from './pushSenders'
+import { fakeService } from './pushTesting'
+import { MAX_PUSH_DEVICES } from './user'
 import { answerLookup } from './lookup'
 import { checkPreferences } from './notifications'
 import { closeTestServers, testServer } from './testing'
@@ -186,31 +194,285 @@ describe('deliverPush', () => {
   })
 })
 
-describe('FcmSender', () => {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  const account = { project_id: 'kurvio-test', client_email: 'push@kurvio-test.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }
+describe('push tokens and sessions', () => {
+  /** Sends a push to the user through the dev control: how many devices it reached. */
+  const reach = async (s: Awaited<ReturnType<typeof testServer>>, userId: number) =>
+    (await s.call('POST', `/dev/users/${userId}/push`, { title: 'Running shoes', body: 'Delivered', data: { name: 'ViewTracking', id: '1' } })).body.reached as number
 
-  it('signs in with the service account once, then posts each push with the token and channel', async () => {
-    const calls: { url: string; body: string; headers: Record<string, string> }[] = []
-    const transport: Transport = async (url, init) => {
-      calls.push({ url, body: init.body, headers: init.headers })
-      return { status: 200, json: async () => (url.includes('token') ? { access_token: 'at-1', expires_in: 3600 } : { name: 'm/1' }) }
-    }
-    const sender = new FcmSender(account, transport, () => new Date(2026, 4, 17))
-    const message = { title: 'T', body: 'B', data: { name: 'ViewTracking', id: '3' } }
-    expect(await sender.send({ tokenHash: 'h', platform: 'android', token: 'device-token' }, message)).toBe(true)
-    expect(await sender.send({ tokenHash: 'h', platform: 'ios', token: 'device-token-2' }, message)).toBe(true)
-    expect(calls.map((c) => new URL(c.url).pathname)).toEqual(['/token', '/v1/projects/kurvio-test/messages:send', '/v1/projects/kurvio-test/messages:send'])
-    expect(new URLSearchParams(calls[0]!.body).get('assertion')!.split('.')).toHaveLength(3)
-    expect(calls[1]!.headers.Authorization).toBe('Bearer at-1')
-    expect(JSON.parse(calls[1]!.body).message).toMatchObject({ token: 'device-token', data: message.data, android: { notification: { channel_id: 'tracking' } } })
+  const tokenRows = (s: Awaited<ReturnType<typeof testServer>>) =>
+    s.app.db.prepare<[], { user_id: number; token: string }>('SELECT user_id, token FROM push_tokens ORDER BY id').all()
+
+  it('a signed-out phone receives nothing: sign-out removes the token its session registered', async () => {
+    const s = await testServer()
+    const signedIn = await s.signIn('aina@example.com')
+    await s.call('POST', '/user/push-notifications', { token: 'phone-a', platform: 'android' }, signedIn.token)
+    const { got } = await phone(s.app, 'phone-a')
+    expect(await reach(s, signedIn.id)).toBe(1)
+    await expect.poll(() => got.length).toBe(1)
+    expect((await s.call('POST', '/auth/logout', undefined, signedIn.token)).status).toBe(200)
+    expect(await reach(s, signedIn.id)).toBe(0)
+    expect(tokenRows(s)).toEqual([])
+    expect(got).toHaveLength(1)
   })
 
-  it('skips devices it cannot reach and fails on a refusal', async () => {
-    const transport: Transport = async (url) => ({ status: url.includes('token') ? 200 : 404, json: async () => ({ access_token: 'at' }) })
-    const sender = new FcmSender(account, transport)
-    expect(await sender.send({ tokenHash: 'h', platform: 'android' }, { title: '', body: '', data: {} })).toBe(false)
-    expect(await sender.send({ tokenHash: 'h', platform: 'huawei', token: 't' }, { title: '', body: '', data: {} })).toBe(false)
-    await expect(sender.send({ tokenHash: 'h', platform: 'android', token: 't' }, { title: '', body: '', data: {} })).rejects.toThrow('404')
+  it('keeps the token sign-in carried with that session, and sign-out ends it too', async () => {
+    const s = await testServer()
+    const sent = await s.requestCode('aina@example.com')
+    const login = await s.call('POST', '/auth/login', { identity: sent.body.identity, otp: await s.lastCode('aina@example.com'), notification_token: 'phone-l', platform: 'ios' })
+    expect(tokenRows(s)).toEqual([{ user_id: login.body.user.id, token: 'phone-l' }])
+    await s.call('POST', '/auth/logout', undefined, login.body.user.token)
+    expect(tokenRows(s)).toEqual([])
+  })
+
+  it('sign-out also removes the token the app names, when an earlier session of the account registered it', async () => {
+    const s = await testServer()
+    const { user, token: older } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'phone-b', platform: 'android' }, older)
+    const newer = (await s.call('POST', '/dev/sessions', { email: user.email })).body.token as string
+    await s.call('POST', '/auth/logout', { notification_token: 'phone-b' }, newer)
+    expect(tokenRows(s)).toEqual([])
+    // The older session stays signed in; only the device's address went.
+    expect((await s.call('GET', '/user', undefined, older)).status).toBe(200)
+  })
+
+  it('sign-out cannot remove another account\'s device by naming its token', async () => {
+    const s = await testServer()
+    const a = await s.newUser()
+    const b = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'phone-of-b', platform: 'android' }, b.token)
+    await s.call('POST', '/auth/logout', { notification_token: 'phone-of-b' }, a.token)
+    expect(tokenRows(s)).toEqual([{ user_id: b.user.id, token: 'phone-of-b' }])
+  })
+
+  it('an account under deletion gets no push, also on a phone that signs in during its grace period', async () => {
+    const s = await testServer()
+    const { user, token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'phone-d', platform: 'android' }, token)
+    expect((await s.call('DELETE', '/user', undefined, token)).status).toBe(200)
+    expect(tokenRows(s)).toEqual([])
+    const again = (await s.call('POST', '/dev/sessions', { email: user.email })).body.token as string
+    await s.call('POST', '/user/push-notifications', { token: 'phone-d', platform: 'android' }, again)
+    const { got } = await phone(s.app, 'phone-d')
+    expect(await reach(s, user.id)).toBe(0)
+    await s.call('PUT', '/user/restore', undefined, again)
+    expect(await reach(s, user.id)).toBe(1)
+    await expect.poll(() => got.length).toBe(1)
+  })
+
+  it('a token registered by another account moves to it', async () => {
+    const s = await testServer()
+    const a = await s.newUser()
+    const b = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'shared-phone', platform: 'android' }, a.token)
+    await s.call('POST', '/user/push-notifications', { token: 'shared-phone', platform: 'android' }, b.token)
+    expect(tokenRows(s)).toEqual([{ user_id: b.user.id, token: 'shared-phone' }])
+    expect(await reach(s, a.user.id)).toBe(0)
+  })
+
+  it('a session keeps its newest token only', async () => {
+    const s = await testServer()
+    const { user, token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'old-token', platform: 'android' }, token)
+    await s.call('POST', '/user/push-notifications', { token: 'renewed-token', platform: 'android' }, token)
+    expect(tokenRows(s)).toEqual([{ user_id: user.id, token: 'renewed-token' }])
+  })
+
+  it(`keeps ${MAX_PUSH_DEVICES} devices per account, dropping the one registered longest ago`, async () => {
+    const s = await testServer()
+    const { user } = await s.newUser()
+    for (let i = 0; i <= MAX_PUSH_DEVICES; i++) {
+      const session = (await s.call('POST', '/dev/sessions', { email: user.email })).body.token as string
+      s.advance(1000)
+      await s.call('POST', '/user/push-notifications', { token: `device-${i}`, platform: 'android' }, session)
+    }
+    const tokens = tokenRows(s).map((r) => r.token)
+    expect(tokens).toHaveLength(MAX_PUSH_DEVICES)
+    expect(tokens).not.toContain('device-0')
+    expect(tokens).toContain(`device-${MAX_PUSH_DEVICES}`)
+  })
+
+  it('forgets a token the push service calls dead, and keeps the others', async () => {
+    const s = await testServer()
+    const { user, token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'dead', platform: 'android' }, token)
+    const other = (await s.call('POST', '/dev/sessions', { email: user.email })).body.token as string
+    await s.call('POST', '/user/push-notifications', { token: 'alive', platform: 'android' }, other)
+    const service: PushSender = {
+      name: 'service',
+      send: async (address) => {
+        if (address.token === 'dead') throw new InvalidPushToken('service', '404 UNREGISTERED')
+        return true
+      },
+    }
+    setPushSenders(s.app.db, [service])
+    expect(await reach(s, user.id)).toBe(1)
+    expect(tokenRows(s).map((r) => r.token)).toEqual(['alive'])
+  })
+})
+
+describe('status changes and slow services', () => {
+  it('answer at once while a push service hangs, and the push still goes out when it answers', async () => {
+    const s = await testServer()
+    const { user, token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'slow-phone', platform: 'android' }, token)
+    await s.call('PUT', '/user/notifications', { delivered: true }, token)
+    const [shipment] = await s.give(user.id, [{ tracking_number: 'MY100200301', courier: 'poslaju', status: 'in_transit' }])
+    let answer: (sent: boolean) => void = () => {}
+    const hung: PushSender = { name: 'hung', send: () => new Promise<boolean>((resolve) => (answer = resolve)) }
+    setPushSenders(s.app.db, [hung])
+    const res = await s.call('PUT', `/dev/trackings/${shipment!.id}/status`, { status: 'delivered' })
+    expect(res.status).toBe(200)
+    expect(res.body.pushed).toBe(1)
+    answer(true)
+    await pushesSettled(s.app.db)
+  })
+
+  it('sends to every device at once', async () => {
+    const s = await testServer()
+    const { user, token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'p1', platform: 'android' }, token)
+    const second = (await s.call('POST', '/dev/sessions', { email: user.email })).body.token as string
+    await s.call('POST', '/user/push-notifications', { token: 'p2', platform: 'ios' }, second)
+    const started: string[] = []
+    const release: (() => void)[] = []
+    setPushSenders(s.app.db, [{ name: 'slow', send: (a) => (started.push(a.token!), new Promise<boolean>((resolve) => release.push(() => resolve(true)))) }])
+    expect(dispatchPush(s.app.db, user.id, { title: 'T', body: 'B', data: {} })).toBe(2)
+    await expect.poll(() => started.length).toBe(2)
+    release.forEach((go) => go())
+    await pushesSettled(s.app.db)
+  })
+})
+
+describe('a device\'s own preferences', () => {
+  it('a reset from a phone without permission holds for that phone only; the account\'s choices stay', async () => {
+    const s = await testServer()
+    const { user, token: phoneA } = await s.newUser()
+    const phoneB = (await s.call('POST', '/dev/sessions', { email: user.email })).body.token as string
+    await s.call('POST', '/user/push-notifications', { token: 'phone-a', platform: 'android' }, phoneA)
+    await s.call('POST', '/user/push-notifications', { token: 'phone-b', platform: 'android' }, phoneB)
+    await s.call('PUT', '/user/notifications', { delivered: true }, phoneA)
+    const off = { new: false, in_transit: false, delivery_office: false, out_for_delivery: false, delivered: false, exception: false, attempt_fail: false, expired: false }
+    expect((await s.call('PUT', '/user/notifications?scope=device', off, phoneB)).status).toBe(200)
+    expect((await s.call('GET', '/user/notifications', undefined, phoneA)).body.notifications).toEqual({ delivered: true })
+    expect((await s.call('GET', '/user/notifications', undefined, phoneB)).body.notifications).toEqual(off)
+
+    const a = await phone(s.app, 'phone-a')
+    const b = await phone(s.app, 'phone-b')
+    const [shipment] = await s.give(user.id, [{ tracking_number: 'MY100200302', courier: 'poslaju', status: 'in_transit' }])
+    expect((await s.call('PUT', `/dev/trackings/${shipment!.id}/status`, { status: 'delivered' })).body.pushed).toBe(1)
+    await expect.poll(() => a.got.length).toBe(1)
+    expect(b.got).toHaveLength(0)
+
+    // A choice saved on phone B (which asks for the permission first) holds for it again.
+    await s.call('PUT', '/user/notifications', { delivered: true, exception: true }, phoneB)
+    expect((await s.call('GET', '/user/notifications', undefined, phoneB)).body.notifications).toEqual({ delivered: true, exception: true })
+    await s.call('PUT', `/dev/trackings/${shipment!.id}/status`, { status: 'exception' })
+    await expect.poll(() => b.got.length).toBe(1)
+  })
+})
+
+describe('fitPushMessage', () => {
+  const record = (bytes: number) => JSON.stringify({ id: 7, status: 'collected', note: 'x'.repeat(bytes) })
+  it.each([
+    ['a small record stays whole', { name: 'ViewSelfCollect', id: '7', type: 'update', data: record(100) }, ['name', 'id', 'type', 'data']],
+    ['a record past the limit stays behind; the push names it', { name: 'ViewSelfCollect', id: '7', type: 'update', data: record(5000) }, ['name', 'id', 'type']],
+    ['an error beside a large record is kept', { name: 'ViewSelfCollect', id: '7', type: 'update', error: '{"message":"Wrong locker"}', data: record(5000) }, ['name', 'id', 'type', 'error']],
+  ])('%s', (_name, data, keys) => {
+    const fitted = fitPushMessage({ title: 'Parcel collected', body: 'Collected', data })
+    expect(Object.keys(fitted.data)).toEqual(keys)
+    expect(Buffer.byteLength(JSON.stringify(fitted))).toBeLessThanOrEqual(PUSH_PAYLOAD_LIMIT + 40)
+  })
+
+  it('cuts texts too long for the limit, keeping whole characters', () => {
+    const fitted = fitPushMessage({ title: '包裹', body: '已送达'.repeat(2000), data: { name: 'ViewTracking', id: '1' } })
+    expect(Buffer.byteLength(JSON.stringify({ title: fitted.title, body: fitted.body, data: fitted.data }))).toBeLessThanOrEqual(PUSH_PAYLOAD_LIMIT)
+    expect(fitted.body.endsWith('…')).toBe(true)
+    expect(fitted.body).not.toContain('\uFFFD')
+    expect(fitted.data).toEqual({ name: 'ViewTracking', id: '1' })
+  })
+})
+
+describe('the dev payload limit', () => {
+  it('sends a record past the lowered limit as a push that names it, and refuses limits out of range', async () => {
+    const { app, call, newUser } = await testServer()
+    const { user, token } = await newUser()
+    await call('POST', '/user/push-notifications', { token: 'small-phone', platform: 'android' }, token)
+    const { got } = await phone(app, 'small-phone')
+    expect((await call('PUT', '/dev/push/limit', { payload_limit: 300 })).status).toBe(200)
+    const data = { name: 'ViewSelfCollect', id: '6', type: 'update', data: JSON.stringify({ id: 6, note: 'x'.repeat(400) }) }
+    await call('POST', `/dev/users/${user.id}/push`, { title: 'Parcel collected', body: 'Collected', data })
+    await expect.poll(() => got.length).toBe(1)
+    expect(got[0]!.data).toEqual({ name: 'ViewSelfCollect', id: '6', type: 'update' })
+    expect((await call('PUT', '/dev/push/limit', { payload_limit: 10 })).status).toBe(422)
+    expect((await call('PUT', '/dev/push/limit', { payload_limit: 5000 })).status).toBe(422)
+  })
+})
+
+describe('closing the server', () => {
+  it('is not held open by a push that never ends', async () => {
+    const s = await testServer()
+    const { user, token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'never', platform: 'android' }, token)
+    setPushSenders(s.app.db, [{ name: 'never', send: () => new Promise<boolean>(() => {}) }])
+    expect(dispatchPush(s.app.db, user.id, { title: 'T', body: 'B', data: {} })).toBe(1)
+    await s.app.close()
+  })
+})
+
+describe('the remote senders, switched on by their credentials files', () => {
+  // Made once: a key takes a while on a busy machine.
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  it('reach an Android phone by FCM and a Huawei phone by Push Kit, and forget the tokens they call dead', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kurvio-push-'))
+    const fcmFile = join(dir, 'fcm.json')
+    const hmsFile = join(dir, 'hms.json')
+    writeFileSync(fcmFile, JSON.stringify({ project_id: 'kurvio-test', client_email: 'push@kurvio-test.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }))
+    writeFileSync(hmsFile, JSON.stringify({ app_id: '1012', client_secret: 'secret' }))
+    const sent: string[] = []
+    const service = fakeService((request) => {
+      if (request.url.endsWith('/token')) return { status: 200, body: { access_token: 'at', expires_in: 3600 } }
+      const message = request.body.message as { token: string | string[] }
+      const device = Array.isArray(message.token) ? message.token[0]! : message.token
+      sent.push(device)
+      if (device === 'fcm-dead') return { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } }
+      if (device === 'hms-dead') return { status: 200, body: { code: '80300007', msg: 'invalid' } }
+      return request.url.includes('huawei') ? { status: 200, body: { code: '80000000', msg: 'Success' } } : { status: 200, body: { name: 'm/1' } }
+    })
+    try {
+      const s = await testServer({ dev: true, push: { serviceAccountFile: fcmFile, hmsCredentialsFile: hmsFile, transport: service.transport } })
+      const { user, token } = await s.newUser()
+      const devices = [['fcm-ok', 'android'], ['fcm-dead', 'ios'], ['hms-ok', 'huawei'], ['hms-dead', 'huawei']]
+      for (const [device, platform] of devices) {
+        const session = (await s.call('POST', '/dev/sessions', { email: user.email })).body.token as string
+        await s.call('POST', '/user/push-notifications', { token: device, platform }, session)
+      }
+      expect(token).toBeTruthy()
+      const reply = await s.call('POST', `/dev/users/${user.id}/push`, { title: 'Hi', body: 'There', data: { name: 'ViewTracking', id: '1' } })
+      expect(reply.body.reached).toBe(2)
+      expect(sent.sort()).toEqual(['fcm-dead', 'fcm-ok', 'hms-dead', 'hms-ok'])
+      const left = s.app.db.prepare<[], { token: string }>('SELECT token FROM push_tokens ORDER BY token').all().map((r) => r.token)
+      expect(left).toEqual(['fcm-ok', 'hms-ok'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the migration that ties push tokens to sessions', () => {
+  it('drops tokens kept before they had a session, which would reach whoever signed in last', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
+    for (const migration of migrations.filter((m) => m.version <= 5)) {
+      db.exec(migration.up)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, '2026-05-01 00:00:00')
+    }
+    db.prepare("INSERT INTO users (email, created_at) VALUES ('old@example.com', '2026-05-01 00:00:00')").run()
+    db.prepare("INSERT INTO push_tokens (user_id, token_hash, token, platform, updated_at) VALUES (1, 'h', 'old-phone', 'android', '2026-05-01 00:00:00')").run()
+    migrate(db)
+    expect(db.prepare('SELECT count(*) AS n FROM push_tokens').get()).toEqual({ n: 0 })
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(push_tokens)').all().map((c) => c.name)
+    expect(columns).toContain('session_id')
+    db.close()
   })
 })

@@ -1,15 +1,26 @@
-import { createSign } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
+import Type from 'typebox'
 import type { WebSocket } from 'ws'
 import type { Db } from './db'
+import { FcmSender, readServiceAccount } from './fcm'
+import { HmsSender, readHmsCredentials } from './hms'
 import { hashToken } from './http'
+import { WholeNumber } from './input'
+import { InvalidPushToken, fetchTransport, type RemoteSender, type RemoteSenderOptions, type Transport } from './pushSenders'
 
-// Pushes to the user's phones: the devices the user signed in on, and the senders that reach them.
-// The simulated phone listens on a development channel (a WebSocket under /dev/ opened with its
-// token); real phones are reached through Firebase Cloud Messaging when a service account is set.
+export { FcmSender, readServiceAccount, type ServiceAccount } from './fcm'
+export { HmsSender } from './hms'
+export type { Transport } from './pushSenders'
 
-/** A push as every sender takes it; data values are texts, as push services carry them. */
+// Pushes to the user's phones: the devices signed in now (each token belongs to the session that
+// registered it), and the senders that reach them. The simulated phone listens on a development
+// channel (a WebSocket under /dev/ opened with its token); real phones are reached through
+// Firebase Cloud Messaging and Huawei Push Kit when their credentials are set.
+
+/**
+ * A push as every sender takes it; data values are texts, as push services carry them. Without
+ * a title and a body it is data only: no notification shows, and iOS gets it silently.
+ */
 export interface PushMessage {
   title: string
   body: string
@@ -26,7 +37,10 @@ export interface PushAddress {
 
 export interface PushSender {
   readonly name: string
-  /** True when the push went out to this device; false when this sender cannot reach it. */
+  /**
+   * True when the push went out to this device; false when this sender cannot reach it. Rejects
+   * with `InvalidPushToken` when the service calls the token dead.
+   */
   send(address: PushAddress, message: PushMessage): Promise<boolean>
 }
 
@@ -58,121 +72,168 @@ export class DevPushChannel implements PushSender {
   }
 }
 
-/** What the FCM sender needs of a service-account file. */
-export interface ServiceAccount {
-  project_id: string
-  client_email: string
-  private_key: string
-  token_uri?: string
-}
+// How many bytes of title, body and data a push may carry: Firebase, Push Kit and APNs all stop
+// at 4096, and the services add their own keys around ours.
+export const PUSH_PAYLOAD_LIMIT = 3584
 
-/** The network under the FCM sender; tests hand in a fake. */
-export type Transport = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ status: number; json(): Promise<unknown> }>
-
-const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
-const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token'
-
-function base64url(input: string | Buffer): string {
-  return Buffer.from(input).toString('base64url')
-}
-
-/** Firebase Cloud Messaging's HTTP v1 API, with an access token from the service account. */
-export class FcmSender implements PushSender {
-  readonly name = 'firebase'
-  private access: { token: string; until: number } | null = null
-
-  constructor(
-    private readonly account: ServiceAccount,
-    private readonly transport: Transport,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  private async accessToken(): Promise<string> {
-    const nowSeconds = Math.floor(this.now().getTime() / 1000)
-    if (this.access && this.access.until > nowSeconds + 60) return this.access.token
-    const tokenUri = this.account.token_uri ?? DEFAULT_TOKEN_URI
-    const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }))
-    const claims = base64url(
-      JSON.stringify({ iss: this.account.client_email, scope: FCM_SCOPE, aud: tokenUri, iat: nowSeconds, exp: nowSeconds + 3600 }),
-    )
-    const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(this.account.private_key).toString('base64url')
-    const res = await this.transport(tokenUri, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: `${header}.${claims}.${signature}` }).toString(),
-    })
-    const body = (await res.json()) as { access_token?: unknown; expires_in?: unknown }
-    if (res.status !== 200 || typeof body.access_token !== 'string') throw new Error(`FCM access token refused (${res.status})`)
-    this.access = { token: body.access_token, until: nowSeconds + (typeof body.expires_in === 'number' ? body.expires_in : 3600) }
-    return this.access.token
-  }
-
-  async send(address: PushAddress, message: PushMessage): Promise<boolean> {
-    if (!address.token || address.platform === 'huawei' || address.platform === 'web') return false
-    const access = await this.accessToken()
-    const res = await this.transport(`https://fcm.googleapis.com/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        message: {
-          token: address.token,
-          notification: { title: message.title, body: message.body },
-          data: message.data,
-          android: { notification: { channel_id: 'tracking' } },
-        },
-      }),
-    })
-    if (res.status !== 200) throw new Error(`FCM refused the push (${res.status})`)
-    return true
-  }
-}
-
-export function readServiceAccount(path: string): ServiceAccount {
-  const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<ServiceAccount>
-  if (typeof parsed.project_id !== 'string' || typeof parsed.client_email !== 'string' || typeof parsed.private_key !== 'string') {
-    throw new Error('the service-account file lacks project_id, client_email or private_key')
-  }
-  return parsed as ServiceAccount
-}
-
-const senders = new WeakMap<Db, PushSender[]>()
-
-/** The senders that `deliverPush` uses for this database's users, in order of preference. */
-export function setPushSenders(db: Db, list: PushSender[]): void {
-  senders.set(db, list)
+function payloadBytes(message: PushMessage): number {
+  return Buffer.byteLength(JSON.stringify({ title: message.title, body: message.body, data: message.data }), 'utf8')
 }
 
 /**
- * Sends `message` to every device of the user. Resolves with the number of devices reached;
- * never rejects, because a push that cannot go out must not fail the request that caused it.
+ * The push as it fits the services' limit. A record that would not fit stays behind: the push
+ * then names the record (`name`, `id`, `type`) and the app reads it itself. Texts past the limit
+ * are cut.
  */
-export async function deliverPush(db: Db, userId: number, message: PushMessage): Promise<number> {
-  const list = senders.get(db) ?? []
-  let reached = 0
-  try {
-    const addresses = db
-      .prepare<[number], { token_hash: string; token: string | null; platform: string }>(
-        'SELECT token_hash, token, platform FROM push_tokens WHERE user_id = ?',
-      )
-      .all(userId)
-    for (const row of addresses) {
-      // Rows stored before the raw token was kept have only the hash: the dev channel still reaches them.
-      const address: PushAddress = { tokenHash: row.token_hash, platform: row.platform, ...(row.token ? { token: row.token } : {}) }
-      for (const sender of list) {
+export function fitPushMessage(message: PushMessage, limit = PUSH_PAYLOAD_LIMIT): PushMessage {
+  if (payloadBytes(message) <= limit) return message
+  const { data: _record, ...rest } = message.data
+  let fitted: PushMessage = { ...message, data: rest }
+  if (payloadBytes(fitted) > limit) {
+    const keep: Record<string, string> = {}
+    for (const key of ['name', 'id', 'type']) if (rest[key] !== undefined) keep[key] = rest[key]!
+    fitted = { ...fitted, data: keep }
+  }
+  while (payloadBytes(fitted) > limit && (fitted.body !== '' || fitted.title !== '')) {
+    fitted = fitted.body !== '' ? { ...fitted, body: cut(fitted.body) } : { ...fitted, title: cut(fitted.title) }
+  }
+  return fitted
+}
+
+/** The text a quarter shorter, with an ellipsis, never splitting a character. */
+function cut(text: string): string {
+  const chars = [...text]
+  if (chars.length <= 1) return ''
+  return `${chars.slice(0, Math.floor((chars.length * 3) / 4) - 1).join('')}…`
+}
+
+interface PushState {
+  senders: PushSender[]
+  inFlight: Set<Promise<unknown>>
+  /** The payload limit; the dev control lowers it to try the form without the record. */
+  payloadLimit: number
+}
+
+const states = new WeakMap<Db, PushState>()
+
+function stateOf(db: Db): PushState {
+  let state = states.get(db)
+  if (!state) {
+    state = { senders: [], inFlight: new Set(), payloadLimit: PUSH_PAYLOAD_LIMIT }
+    states.set(db, state)
+  }
+  return state
+}
+
+/** The senders that pushes of this database's users go through, in order of preference. */
+export function setPushSenders(db: Db, list: PushSender[]): void {
+  stateOf(db).senders = list
+}
+
+/** Resolves when every push started so far has ended (tests, and the server's close). */
+export async function pushesSettled(db: Db): Promise<void> {
+  const state = stateOf(db)
+  while (state.inFlight.size > 0) await Promise.allSettled([...state.inFlight])
+}
+
+/** A device of the user as a sender reaches it, with the device's own preferences where it has them. */
+interface DeviceRow {
+  token_hash: string
+  token: string | null
+  platform: string
+  preferences: string | null
+}
+
+/** The devices of a user who may get pushes: none while the account is under deletion. */
+function devicesOf(db: Db, userId: number): (PushAddress & { preferences: Partial<Record<PreferenceKey, boolean>> | null })[] {
+  const rows = db
+    .prepare<[number], DeviceRow>(
+      `SELECT p.token_hash, p.token, p.platform, d.preferences
+         FROM push_tokens p
+         JOIN users u ON u.id = p.user_id AND u.terminated_at IS NULL
+         LEFT JOIN device_notification_preferences d ON d.session_id = p.session_id
+        WHERE p.user_id = ?`,
+    )
+    .all(userId)
+  return rows.map((row) => ({
+    tokenHash: row.token_hash,
+    platform: row.platform,
+    ...(row.token ? { token: row.token } : {}),
+    preferences: row.preferences === null ? null : parsePreferences(row.preferences),
+  }))
+}
+
+/** One device: the first sender that reaches it. A token the service calls dead is forgotten. */
+async function deliverTo(db: Db, senders: PushSender[], address: PushAddress, message: PushMessage): Promise<boolean> {
+  for (const sender of senders) {
+    try {
+      if (await sender.send(address, message)) return true
+    } catch (error) {
+      if (error instanceof InvalidPushToken) {
         try {
-          if (await sender.send(address, message)) {
-            reached += 1
-            break
-          }
-        } catch (error) {
-          console.log(`push by ${sender.name} failed:`, error instanceof Error ? error.message : String(error))
+          db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(address.tokenHash)
+        } catch (dbError) {
+          console.log('dead push token not removed:', dbError instanceof Error ? dbError.message : String(dbError))
         }
+        console.log(`push by ${sender.name}: device token dropped`)
+        return false
       }
+      console.log(`push by ${sender.name} failed:`, error instanceof Error ? error.message : String(error))
     }
+  }
+  return false
+}
+
+/**
+ * Sends `message` to the user's devices (those `allow` lets through), every device at once.
+ * Resolves with the number of devices reached; never rejects, because a push that cannot go out
+ * must not fail the request that caused it.
+ */
+export function deliverPush(
+  db: Db,
+  userId: number,
+  message: PushMessage,
+  allow: (device: PushAddress & { preferences: Partial<Record<PreferenceKey, boolean>> | null }) => boolean = () => true,
+): Promise<number> {
+  return startPush(db, userId, message, allow).done
+}
+
+/**
+ * As `deliverPush`, without waiting for the services: gives how many devices the push went out
+ * to. Requests that change a status use this, so a hung service never holds them up.
+ */
+export function dispatchPush(
+  db: Db,
+  userId: number,
+  message: PushMessage,
+  allow: (device: PushAddress & { preferences: Partial<Record<PreferenceKey, boolean>> | null }) => boolean = () => true,
+): number {
+  return startPush(db, userId, message, allow).addressed
+}
+
+function startPush(
+  db: Db,
+  userId: number,
+  message: PushMessage,
+  allow: (device: PushAddress & { preferences: Partial<Record<PreferenceKey, boolean>> | null }) => boolean,
+): { addressed: number; done: Promise<number> } {
+  const state = stateOf(db)
+  let devices: ReturnType<typeof devicesOf>
+  try {
+    devices = devicesOf(db, userId).filter(allow)
   } catch (error) {
     console.log('push not sent:', error instanceof Error ? error.message : String(error))
+    return { addressed: 0, done: Promise.resolve(0) }
   }
-  return reached
+  if (devices.length === 0) return { addressed: 0, done: Promise.resolve(0) }
+  const fitted = fitPushMessage(message, state.payloadLimit)
+  const senders = state.senders
+  const done = Promise.all(devices.map(({ preferences: _own, ...address }) => deliverTo(db, senders, address, fitted))).then(
+    (results) => results.filter(Boolean).length,
+  )
+  state.inFlight.add(done)
+  void done.finally(() => state.inFlight.delete(done))
+  return { addressed: devices.length, done }
 }
 
 // Notification preferences: the keys the settings screen may list, on the wire (snake_case).
@@ -214,14 +275,36 @@ export function ensurePreferenceTable(db: Db): void {
   db.exec(PREFERENCES_SQL)
 }
 
-export function readPreferences(db: Db, userId: number): Partial<Record<PreferenceKey, boolean>> {
-  ensurePreferenceTable(db)
-  const row = db.prepare<[number], { preferences: string }>('SELECT preferences FROM notification_preferences WHERE user_id = ?').get(userId)
-  if (!row) return { ...DEFAULT_PREFERENCES }
-  const stored = JSON.parse(row.preferences) as Record<string, unknown>
+function parsePreferences(text: string): Partial<Record<PreferenceKey, boolean>> {
+  const stored = JSON.parse(text) as Record<string, unknown>
   const out: Partial<Record<PreferenceKey, boolean>> = {}
   for (const key of PREFERENCE_KEYS) if (typeof stored[key] === 'boolean') out[key] = stored[key] as boolean
   return out
+}
+
+export function readPreferences(db: Db, userId: number): Partial<Record<PreferenceKey, boolean>> {
+  ensurePreferenceTable(db)
+  const row = db.prepare<[number], { preferences: string }>('SELECT preferences FROM notification_preferences WHERE user_id = ?').get(userId)
+  return row ? parsePreferences(row.preferences) : { ...DEFAULT_PREFERENCES }
+}
+
+/**
+ * A device's own preferences, set by the app's reset on a phone without the permission: they
+ * hold for that device alone, and the account's stay as the user chose them elsewhere.
+ */
+export function readDevicePreferences(db: Db, sessionId: number): Partial<Record<PreferenceKey, boolean>> | null {
+  const row = db.prepare<[number], { preferences: string }>('SELECT preferences FROM device_notification_preferences WHERE session_id = ?').get(sessionId)
+  return row ? parsePreferences(row.preferences) : null
+}
+
+export function writeDevicePreferences(db: Db, sessionId: number, preferences: Partial<Record<PreferenceKey, boolean>>): void {
+  db.prepare(
+    'INSERT INTO device_notification_preferences (session_id, preferences) VALUES (?, ?) ON CONFLICT (session_id) DO UPDATE SET preferences = excluded.preferences',
+  ).run(sessionId, JSON.stringify(preferences))
+}
+
+export function clearDevicePreferences(db: Db, sessionId: number): void {
+  db.prepare('DELETE FROM device_notification_preferences WHERE session_id = ?').run(sessionId)
 }
 
 export function writePreferences(db: Db, userId: number, preferences: Partial<Record<PreferenceKey, boolean>>): void {
@@ -261,14 +344,19 @@ export function statusPush(
   }
 }
 
-/** After a shipment's status changed: each follower whose preference allows it gets a push. */
-export async function notifyStatusChange(
+/**
+ * After a shipment's status changed: each follower's devices get a push where the device's
+ * preferences (its own, or else the account's) allow it. Gives how many devices it went out to
+ * without waiting for the services.
+ */
+export function notifyStatusChange(
   db: Db,
   shipment: { id: number; tracking_number: string; status: string | null; content: string | null },
-): Promise<number> {
+): number {
   const status = shipment.status
-  if (status === null) return 0
-  let reached = 0
+  const key = status === null ? null : preferenceOfStatus(status)
+  if (status === null || key === null) return 0
+  let addressed = 0
   try {
     const followers = db
       .prepare<[number], { user_id: number; title: string | null; locale: string | null }>(
@@ -276,34 +364,52 @@ export async function notifyStatusChange(
       )
       .all(shipment.id)
     for (const follower of followers) {
-      const message = statusPush(readPreferences(db, follower.user_id), follower.locale, { ...shipment, status, title: follower.title })
-      if (message) reached += await deliverPush(db, follower.user_id, message)
+      const account = readPreferences(db, follower.user_id)
+      // The text does not depend on whose preferences let it through.
+      const message = statusPush({ [key]: true }, follower.locale, { ...shipment, status, title: follower.title })
+      if (message) addressed += dispatchPush(db, follower.user_id, message, (device) => (device.preferences ?? account)[key] === true)
     }
   } catch (error) {
     console.log('status push not sent:', error instanceof Error ? error.message : String(error))
   }
-  return reached
+  return addressed
 }
 
 export interface PushOptions {
   /** Registers the development channel under /dev/push. */
   dev?: boolean
-  /** A service-account file for Firebase Cloud Messaging; none means no FCM sender. */
+  /** A service-account file for Firebase Cloud Messaging (KURVIO_FCM_SERVICE_ACCOUNT); none means no FCM sender. */
   serviceAccountFile?: string
-  /** The FCM sender's network; the real one by default. */
+  /** A Push Kit credentials file (KURVIO_HMS_CREDENTIALS); none means no Huawei sender. */
+  hmsCredentialsFile?: string
+  /** The remote senders' network; the real one by default. */
   transport?: Transport
+  /** Time limits, concurrency and backoff of the remote senders. */
+  senderOptions?: RemoteSenderOptions
 }
 
-const fetchTransport: Transport = async (url, init) => fetch(url, init)
+/** How long closing waits for pushes still going out. */
+const CLOSE_WAIT_MS = 2000
 
 export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) => {
   ensurePreferenceTable(app.db)
   const channel = new DevPushChannel()
   const list: PushSender[] = []
+  const remote: (RemoteSender & PushSender)[] = []
   if (options.dev) list.push(channel)
-  const file = options.serviceAccountFile ?? process.env.KURVIO_FCM_SERVICE_ACCOUNT
-  if (file) list.push(new FcmSender(readServiceAccount(file), options.transport ?? fetchTransport, () => app.now()))
-  setPushSenders(app.db, list)
+  const senderOptions: RemoteSenderOptions = { now: () => app.now(), ...options.senderOptions }
+  const fcmFile = options.serviceAccountFile ?? process.env.KURVIO_FCM_SERVICE_ACCOUNT
+  if (fcmFile) remote.push(new FcmSender(readServiceAccount(fcmFile), options.transport ?? fetchTransport, senderOptions))
+  const hmsFile = options.hmsCredentialsFile ?? process.env.KURVIO_HMS_CREDENTIALS
+  if (hmsFile) remote.push(new HmsSender(readHmsCredentials(hmsFile), options.transport ?? fetchTransport, senderOptions))
+  setPushSenders(app.db, [...list, ...remote])
+  app.addHook('preClose', async () => {
+    for (const sender of remote) sender.close()
+    // Closed senders end at once; a sender that ignores it does not hold the server open.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([pushesSettled(app.db), new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)))])
+    clearTimeout(timer)
+  })
   app.addHook('onClose', async () => channel.closeAll())
 
   if (options.dev) {
@@ -314,6 +420,14 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) 
         return
       }
       channel.attach(token, socket)
+    })
+
+    // How many bytes a push may carry, so the form that names a record without it can be tried.
+    const LimitBody = Type.Object({ payload_limit: WholeNumber(64, PUSH_PAYLOAD_LIMIT, `Give a limit from 64 to ${PUSH_PAYLOAD_LIMIT} bytes.`) })
+    app.put('/dev/push/limit', { schema: { body: LimitBody } }, async (request) => {
+      const { payload_limit: limit } = request.body as { payload_limit: number }
+      stateOf(app.db).payloadLimit = limit
+      return { payload_limit: limit }
     })
   }
 }

@@ -45,19 +45,36 @@ export function userById(db: Db, id: number): UserRow {
   return row
 }
 
-/** Keeps the device's push address for the user; a device belongs to the user who signed in last. */
-export function storePushToken(db: Db, userId: number, token: string, platform: string, now: Date): void {
+/** Devices an account keeps push tokens for; a new one beyond it drops the one registered longest ago. */
+export const MAX_PUSH_DEVICES = 10
+
+/**
+ * Keeps the device's push address with the session that registered it: it goes when that
+ * session ends. A token names one device, so it moves to whoever registered it last; a session
+ * keeps only its newest token (the phone's service renews tokens).
+ */
+export function storePushToken(db: Db, session: { userId: number; sessionId: number }, token: string, platform: string, now: Date): void {
   const tokenHash = hashToken(token)
   db.transaction(() => {
-    db.prepare('DELETE FROM push_tokens WHERE token_hash = ?').run(tokenHash)
-    db.prepare('INSERT INTO push_tokens (user_id, token_hash, token, platform, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
+    db.prepare('DELETE FROM push_tokens WHERE token_hash = ? OR session_id = ?').run(tokenHash, session.sessionId)
+    db.prepare('INSERT INTO push_tokens (user_id, session_id, token_hash, token, platform, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      session.userId,
+      session.sessionId,
       tokenHash,
       token,
       platform,
       formatDateTime(now),
     )
+    db.prepare(
+      `DELETE FROM push_tokens WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+    ).run(session.userId, session.userId, MAX_PUSH_DEVICES)
   })()
+}
+
+/** Forgets a device the signed-in user names by its token (sign-out); another account's stays. */
+export function removePushToken(db: Db, userId: number, token: string): void {
+  db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND user_id = ?').run(hashToken(token), userId)
 }
 
 function addDays(date: Date, days: number): Date {
@@ -231,8 +248,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const until = formatDateTime(addDays(app.now(), DELETION_GRACE_DAYS))
     app.db.transaction(() => {
       app.db.prepare('UPDATE users SET terminated_at = ? WHERE id = ?').run(until, user.id)
-      // Every device is signed out; signing in again within the grace period offers the restore.
+      // Every device is signed out, and its push token goes with its session; signing in again
+      // within the grace period offers the restore.
       app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+      app.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id)
     })()
     return { success: true, terminated_at: until }
   })
@@ -240,7 +259,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/push-notifications', { preValidation: requireUser, schema: { body: PushBody } }, async (request) => {
     const user = currentUser(request)
     const { token, platform } = request.body
-    storePushToken(app.db, user.id, token, platform, app.now())
+    if (request.sessionId === null) throw new HttpError(401, 'unauthenticated')
+    storePushToken(app.db, { userId: user.id, sessionId: request.sessionId }, token, platform, app.now())
     return { success: true }
   })
 }

@@ -58,8 +58,9 @@ export async function login(credentials: LoginCredentials, device: LoginDevice):
   return (await backend.post<LoginAnswer>('/auth/login', { ...credentials, ...device })).data
 }
 
-export async function logout(): Promise<void> {
-  await backend.post('/auth/logout')
+/** Ends the session; the push token names this phone, so the backend stops reaching it. */
+export async function logout(device: { notificationToken: string | null }): Promise<void> {
+  await backend.post('/auth/logout', device.notificationToken ? { notificationToken: device.notificationToken } : undefined)
 }
 
 /** The profile set-up: name, gender, birthday. */

@@ -179,6 +179,16 @@ describe('logout', () => {
     await vi.waitFor(() => expect(analytics()).toEqual(['userId:null', 'event:logout']))
   })
 
+  it.each([
+    ['names the phone by its push token, so the backend stops pushing to it', 'push-9', { notification_token: 'push-9' }],
+    ['sends no body on a phone without a push token', null, undefined],
+  ])('%s', async (_name, pushToken, body) => {
+    store.commit('pushNotifications/setToken', pushToken)
+    const seen = serve({ 'POST /auth/logout': { data: { success: true } } })
+    await store.dispatch('user/logout')
+    expect(seen[0].body ?? undefined).toEqual(body)
+  })
+
   it('a failed request leaves the user signed in with token and analytics as they were', async () => {
     serve({ 'POST /auth/logout': { status: 500, data: { msg: 'server error' } } })
     await expect(store.dispatch('user/logout')).rejects.toThrow()

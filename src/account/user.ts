@@ -117,8 +117,8 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
         await analytics((service) => service.logEvent({ name: 'login' }))
       },
 
-      async logout({ commit }): Promise<void> {
-        await api.logout()
+      async logout({ commit, rootState }): Promise<void> {
+        await api.logout({ notificationToken: rootState.pushNotifications?.info.token ?? null })
         commit('resetUser')
         void analytics((service) => service.setUserId({ userId: null }))
         void analytics((service) => service.logEvent({ name: 'logout' }))

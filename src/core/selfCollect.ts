@@ -125,3 +125,21 @@ export const selfCollectStore = {
     )
   },
 }
+
+/** Reads one self-collect from the backend, as the self-collect feature does. */
+export type SelfCollectReader = (id: string) => Promise<SelfCollect>
+
+let reader: SelfCollectReader | null = null
+
+/**
+ * The self-collect feature hands over its read, so a push too large to carry the record (it
+ * then names the parcel only) can still bring it to the open detail.
+ */
+export function setSelfCollectReader(read: SelfCollectReader | null): void {
+  reader = read
+}
+
+/** The record by the feature's read; null when no feature has handed one over. */
+export async function readSelfCollectRecord(id: string): Promise<SelfCollect | null> {
+  return reader ? reader(id) : null
+}

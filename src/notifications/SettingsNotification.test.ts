@@ -127,15 +127,13 @@ describe('the notification settings', () => {
     ['the permission refused', { isGranted: false, permission: 'denied' }],
     ['the permission unknown (Huawei before its question)', { platform: 'huawei', isGranted: null }],
     ['the web page', { platform: 'web', isGranted: null }],
-  ])('with %s: no read, every status saved off once 500 ms later', async (_label, opening) => {
+  ])('with %s: no read, the switches off, and nothing saved over the account\'s choices', async (_label, opening) => {
     const { main, statusList } = await open(opening)
     expect(getPreferences).not.toHaveBeenCalled()
     expect(main().attributes('aria-checked')).toBe('false')
     expect(statusList().exists()).toBe(false)
-    vi.advanceTimersByTime(499)
+    vi.advanceTimersByTime(5000)
     expect(savePreferences).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(savePreferences.mock.calls).toEqual([[all(false)]])
   })
 
   it('switching on with the question answered "Allow" turns every status on with one save and clears the warning', async () => {

@@ -17,3 +17,11 @@ export async function getNotificationPreferences(): Promise<NotificationPreferen
 export async function saveNotificationPreferences(preferences: NotificationPreferences): Promise<void> {
   await backend.put('/user/notifications', preferences)
 }
+
+/**
+ * Turns every status off for this device only, keeping the account's choices for the user's
+ * other phones: the reset of a phone whose permission was refused.
+ */
+export async function resetDeviceNotificationPreferences(preferences: NotificationPreferences): Promise<void> {
+  await backend.put('/user/notifications', preferences, { params: { scope: 'device' } })
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createMemoryHistory, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { selfCollectStore } from '@/core/selfCollect'
+import { selfCollectStore, setSelfCollectReader, type SelfCollect } from '@/core/selfCollect'
 import { connectPushRouter, onPushActionPerformed, onPushReceived, pushRouteId, readPushData } from './pushNotifications'
 
 const Blank = defineComponent({ render: () => null })
@@ -109,6 +109,43 @@ describe('onPushReceived', () => {
     onPushReceived({ data: { name: 'ViewSelfCollect', id: '3', error: '{"message":"Locker jammed","data":{"url":"x"}}' } })
     expect(selfCollectStore.state.error).toEqual({ message: 'Locker jammed', data: { url: 'x' } })
     expect(selfCollectStore.state.selfCollect.id).toBeNull()
+  })
+
+  describe('a push that names the parcel without its record (too large to carry)', () => {
+    afterEach(() => setSelfCollectReader(null))
+
+    it('reads the record for the open detail and hands it over as if pushed', async () => {
+      const read = vi.fn(async (id: string) => ({ id: Number(id), status: 'collected' }) as unknown as SelfCollect)
+      setSelfCollectReader(read)
+      await router.push('/self-collects/3')
+      onPushReceived({ data: { name: 'ViewSelfCollect', id: '3', type: 'update' } })
+      await vi.waitFor(() => expect(selfCollectStore.state.selfCollect).toMatchObject({ id: 3, status: 'collected' }))
+      expect(read).toHaveBeenCalledWith('3')
+    })
+
+    it.each([
+      ["a read's own echo", { name: 'ViewSelfCollect', id: '3', type: 'view' }, '/self-collects/3'],
+      ['another parcel', { name: 'ViewSelfCollect', id: '4', type: 'update' }, '/self-collects/3'],
+      ['a parcel whose detail is not open', { name: 'ViewSelfCollect', id: '3', type: 'update' }, '/'],
+    ])('reads nothing for %s', async (_label, data, path) => {
+      const read = vi.fn(async () => ({ id: 3 }) as unknown as SelfCollect)
+      setSelfCollectReader(read)
+      await router.push(path)
+      onPushReceived({ data })
+      await Promise.resolve()
+      expect(read).not.toHaveBeenCalled()
+    })
+
+    it('drops a record that comes back after the detail closed', async () => {
+      let answer: (record: SelfCollect) => void = () => {}
+      setSelfCollectReader(() => new Promise((resolve) => (answer = resolve)))
+      await router.push('/self-collects/3')
+      onPushReceived({ data: { name: 'ViewSelfCollect', id: '3', type: 'update' } })
+      await router.push('/')
+      answer({ id: 3, status: 'collected' } as unknown as SelfCollect)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(selfCollectStore.state.selfCollect.id).toBeNull()
+    })
   })
 
   it('changes nothing for a shipment push', async () => {

@@ -4,7 +4,7 @@ import type { AppStore, RootState } from '@/core/store'
 import { toCamelCase } from '@/core/caseConversion'
 import { parseJsonDeep } from '@/core/parseJsonDeep'
 import { describeError, isRecord } from '@/core/records'
-import { PUSH_UPDATE, selfCollectStore, type SelfCollect } from '@/core/selfCollect'
+import { PUSH_UPDATE, PUSH_VIEW, readSelfCollectRecord, selfCollectStore, type SelfCollect } from '@/core/selfCollect'
 import { platform } from '@/platform'
 import type { PushAction, PushNotification } from '@/platform/push'
 import { HCM_SCOPE } from '@/platform/types'
@@ -112,7 +112,20 @@ export function onPushReceived(notification: Pick<PushNotification, 'data'>): vo
     })
     return
   }
-  if (isRecord(push.data)) selfCollectStore.setSelfCollect(push.data as unknown as SelfCollect)
+  if (isRecord(push.data)) {
+    selfCollectStore.setSelfCollect(push.data as unknown as SelfCollect)
+    return
+  }
+  // A record too large for the push stays behind and the push names the parcel: it is read here.
+  // Not for a read's own echo ("view"): the screen has that read's reply, and reading again would
+  // bring the echo back.
+  if (push.type === PUSH_VIEW) return
+  const current = router
+  readSelfCollectRecord(id)
+    .then((record) => {
+      if (record && isCurrentRoute(target, current)) selfCollectStore.setSelfCollect(record)
+    })
+    .catch(logFailure('pushed self-collect not read:'))
 }
 
 /** A tapped notification opens what it names, unless that screen is already open. */
@@ -177,8 +190,10 @@ export function createPushNotificationsModule(): Module<PushNotificationsState, 
         if (currentPlatform !== 'ios') void dispatch('setupChannel').catch(logFailure('channel set-up failed:'))
         // Only a signed-in user has preferences: the request without a session would be answered
         // with a 401 that lands after a sign-in running meanwhile, and would end that new session.
-        if (!state.isAlert && state.isGranted !== true && signedIn(rootState)) {
-          void api.saveNotificationPreferences({ ...defaultNotificationPreferences }).catch(logFailure('preferences reset failed:'))
+        // The reset is this phone's alone, and only once its permission was refused (not unknown):
+        // the account's choices stay for the user's other phones.
+        if (!state.isAlert && state.isGranted === false && signedIn(rootState)) {
+          void api.resetDeviceNotificationPreferences({ ...defaultNotificationPreferences }).catch(logFailure('preferences reset failed:'))
         }
       },
 

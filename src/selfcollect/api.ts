@@ -1,5 +1,5 @@
 import { backend } from '@/core/backend'
-import type { SelfCollect, SelfCollectId } from '@/core/selfCollect'
+import { setSelfCollectReader, type SelfCollect, type SelfCollectId } from '@/core/selfCollect'
 import { lockerPath } from './locker'
 
 // The self-collect feature's backend paths, each written once. Replies come back camelCased by
@@ -31,6 +31,9 @@ export async function getSelfCollects(request: SelfCollectPageRequest): Promise<
 export async function getSelfCollect(id: SelfCollectId): Promise<SelfCollect> {
   return (await backend.get<SelfCollect>(selfCollectPath(id))).data
 }
+
+// Loaded with the detail screen, which is what a push naming a parcel updates.
+setSelfCollectReader(getSelfCollect)
 
 /** Asks the backend to open the locker; `code` is a checked locker code (see `lockerCode`). */
 export async function openLocker(id: SelfCollectId, code: string): Promise<OpenLockerReply> {
