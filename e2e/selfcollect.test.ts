@@ -70,7 +70,8 @@ test.describe('collect tab', () => {
     const alert = page.locator('ion-alert')
     await expect(alert).toContainText(en.selfCollect.notSupported.title)
     await alert.getByRole('button', { name: en.checkUpdates.install }).click()
-    await expect.poll(() => page.evaluate(() => window.kurvioSimulator!.opened.map((entry) => entry.url))).toContainEqual(expect.stringContaining('play.google.com/store/apps/details?id=app.kurvio'))
+    // The referrer stays encoded once, as the store expects it.
+    await expect.poll(() => page.evaluate(() => window.kurvioSimulator!.opened.map((entry) => entry.url))).toContainEqual('https://play.google.com/store/apps/details?id=app.kurvio&referrer=utm_source%3Dkurvio.app')
     await expect(alert).toBeVisible()
     await alert.getByRole('button', { name: en.general.close }).click()
     await expect(alert).toHaveCount(0)
@@ -86,7 +87,7 @@ test.describe('detail', () => {
     await page.getByTestId('pickup-code').click()
     await expect(toast(page, en.general.copiedToClipboard)).toBeVisible()
     await page.getByTestId('location').click()
-    await expect.poll(() => page.evaluate(() => window.kurvioSimulator!.opened.map((entry) => entry.url).join(' '))).toContain('query=3.1177,101.6773')
+    await expect.poll(() => page.evaluate(() => window.kurvioSimulator!.opened.map((entry) => entry.url).join(' '))).toContain('?api=1&q=3.1177,101.6773')
     await expect(page.getByTestId('scan-bar')).toBeVisible()
   })
 
