@@ -399,6 +399,8 @@ test.describe('collect tab: coming back', () => {
     for (let i = 0; i < 8; i += 1) await backend.call('POST', '/dev/self-collects', {})
     await openCollectTab(page, backend)
     await expect(page.getByTestId('self-collect-item')).toHaveCount(10)
+    // The list has more to read: its spinner row waits at the end.
+    await expect(page.getByTestId('collect-list').locator('.kv-infinite-loading-row')).toHaveCount(1)
     await page.getByTestId('collect-search').locator('input').fill('nothing-like-this')
     await expect(page.getByTestId('collect-empty')).toBeVisible()
     await expect(page.getByTestId('self-collect-item')).toHaveCount(0)
