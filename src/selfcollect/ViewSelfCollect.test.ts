@@ -370,6 +370,24 @@ describe('opening the locker', () => {
     expect(title(wrapper)).toBe(shownTitle)
   })
 
+  it('a read\'s push that comes late, during a locker request, leaves the reply its re-read', async () => {
+    vi.useFakeTimers({ ...FAKE, now: NOW })
+    const { wrapper, router } = await open()
+    await vi.advanceTimersByTimeAsync(4000)
+    let reply: (value: api.OpenLockerReply) => void = () => undefined
+    openLocker.mockImplementationOnce(() => new Promise((resolve) => (reply = resolve)))
+    await scanned(router, 'https://kurvio.app/locker/PKT-MVM-0001/collect')
+    push({ status: 'new' })
+    await flushPromises()
+    reply({ selfCollect: selfCollect({ id: 7, status: 'new' }) })
+    await flushPromises()
+    getSelfCollect.mockResolvedValueOnce(selfCollect({ status: 'collected', pickedUpAt: '2026-05-17 10:00:10' }))
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(getSelfCollect).toHaveBeenCalledTimes(2)
+    await flushPromises()
+    expect(title(wrapper)).toBe(en.selfCollect.statuses.collected.title)
+  })
+
   it('a locker reply for a parcel the screen has left does not show on the next one', async () => {
     vi.useFakeTimers(FAKE)
     const { wrapper, router } = await open()
