@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USER } from './db'
 import { issueSession } from './http'
-import { DEMO_LOCKER_CODES, SELF_COLLECT_PAGE_SIZE, setSelfCollectSender, type PushMessage } from './selfCollects'
+import { DEMO_LOCKER_CODES, SELF_COLLECT_PAGE_SIZE, SELF_COLLECT_TEXTS, setSelfCollectSender, shownStatus, type PushMessage } from './selfCollects'
 import { closeTestServers, testServer } from './testing'
 
 afterEach(closeTestServers)
@@ -84,12 +84,15 @@ describe('one parcel and its locker', () => {
 })
 
 describe('the simulated locker', () => {
+  // The reply and the pushes carry the status the app shows: the fee-due parcel (stored "new" past
+  // its free time) is "expired", a stored "expired" is "destroyed".
   it.each([
-    ['the right code', DEMO_LOCKER_CODES.ready, 'JT630012345678', { data: expect.stringContaining('"status":"collected"') }],
-    ['a two-step code', DEMO_LOCKER_CODES.feeDue, 'GDEX4400881122', { data: expect.stringContaining('"picked_up_at":"2026-05-17 10:00:00"') }],
-    ['another locker\'s code', 'PKT-XXX-9', 'JT630012345678', { error: expect.stringContaining('another locker') }],
-    ['a parcel out of collection time', 'PKT-SWP-0021', 'SPXMY0312457689', { error: expect.stringContaining('ended') }],
-  ])('answers at once and pushes the outcome for %s', async (_case, code, number, outcome) => {
+    ['the right code', DEMO_LOCKER_CODES.ready, 'JT630012345678', 'new', { data: expect.stringContaining('"status":"collected"') }],
+    ['a two-step code', DEMO_LOCKER_CODES.feeDue, 'GDEX4400881122', 'expired', { data: expect.stringContaining('"picked_up_at":"2026-05-17 10:00:00"') }],
+    ['another locker\'s code', 'PKT-XXX-9', 'JT630012345678', 'new', { error: expect.stringContaining('another locker') }],
+    ['another locker\'s code for the fee-due parcel', 'PKT-XXX-9', 'GDEX4400881122', 'expired', { error: expect.stringContaining('another locker') }],
+    ['a parcel out of collection time', 'PKT-SWP-0021', 'SPXMY0312457689', 'destroyed', { error: expect.stringContaining('ended') }],
+  ])('answers at once and pushes the outcome for %s', async (_case, code, number, shown, outcome) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const { call, token, demoId, app } = await server()
@@ -99,7 +102,7 @@ describe('the simulated locker', () => {
       const row = rows.find((r) => r.tracking_number === number)!
       const res = await call('POST', `/self-collects/${row.id}/${code}`, undefined, token)
       expect(res.status).toBe(200)
-      expect(res.body.self_collect).toMatchObject({ id: row.id, status: row.status })
+      expect(res.body.self_collect).toMatchObject({ id: row.id, status: shown })
       expect(sent).toEqual([])
       await vi.runAllTimersAsync()
       expect(sent).toHaveLength(1)
@@ -119,5 +122,113 @@ describe('the simulated locker', () => {
     expect(res.body.qr).toMatch(/^https:\/\/kurvio\.app\/locker\/KV-ARRIVAL-\d{4}\/collect$/)
     expect(sent[0].data).toMatchObject({ name: 'ViewSelfCollect', id: String(res.body.self_collect.id) })
     expect((await call('GET', '/self-collects', undefined, token)).body.pending_collect_count).toBe(4)
+  })
+})
+
+describe('the status the app shows', () => {
+  const now = new Date(2026, 4, 17, 10, 0, 0)
+  it.each([
+    ['new', '2026-05-18 10:00:00', 'new'],
+    ['new', '2026-05-17 10:00:00', 'expired'],
+    ['new', '2026-05-16 10:00:00', 'expired'],
+    ['new', null, 'new'],
+    ['expired', '2026-05-10 10:00:00', 'destroyed'],
+    ['collected', '2026-05-10 10:00:00', 'collected'],
+    ['cancelled', null, 'cancelled'],
+  ])('stored %s ending %s shows %s', (status, expiredAt, shown) => {
+    expect(shownStatus({ status, expired_at: expiredAt }, now)).toBe(shown)
+  })
+})
+
+describe('the push after a read', () => {
+  async function read(platform: string | null) {
+    const s = await server()
+    const sent: PushMessage[] = []
+    setSelfCollectSender(s.app.db, (_db, _userId, message) => void sent.push(message))
+    const rows = (await s.call('GET', '/self-collects', undefined, s.token)).body.data as Row[]
+    const feeDue = rows.find((r) => r.tracking_number === 'GDEX4400881122')!
+    const res = await s.app.inject({ method: 'GET', url: `/self-collects/${feeDue.id}`, headers: { 'x-api-key': s.token, ...(platform ? { 'x-api-platform': platform } : {}) } })
+    return { res, sent, feeDue }
+  }
+
+  it.each(['android', 'ios', 'huawei'])('on %s follows the reply with the record as shown, as data only', async (platform) => {
+    const { res, sent, feeDue } = await read(platform)
+    // The read itself stays as stored: the app derives it.
+    expect(res.json()).toMatchObject({ id: feeDue.id, status: 'new' })
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(sent[0]).toMatchObject({ title: '', body: '', data: { name: 'ViewSelfCollect', id: String(feeDue.id), type: 'view' } })
+    expect(JSON.parse(sent[0].data.data!)).toMatchObject({ id: feeDue.id, status: 'expired', tracking_number: 'GDEX4400881122' })
+  })
+
+  // A phone's read afterwards marks the point by which a push of the first would have been sent.
+  const phoneRead = (s: Awaited<ReturnType<typeof server>>, id: number) =>
+    s.app.inject({ method: 'GET', url: `/self-collects/${id}`, headers: { 'x-api-key': s.token, 'x-api-platform': 'android' } })
+
+  it.each([['web'], [null]])('on %s sends none', async (platform) => {
+    const s = await server()
+    const sent: PushMessage[] = []
+    setSelfCollectSender(s.app.db, (_db, _userId, message) => void sent.push(message))
+    const rows = (await s.call('GET', '/self-collects', undefined, s.token)).body.data as Row[]
+    const res = await s.app.inject({ method: 'GET', url: `/self-collects/${rows[0].id}`, headers: { 'x-api-key': s.token, ...(platform ? { 'x-api-platform': platform } : {}) } })
+    expect(res.statusCode).toBe(200)
+    await phoneRead(s, rows[1].id)
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(sent[0].data.id).toBe(String(rows[1].id))
+  })
+
+  it('a read that fails sends none', async () => {
+    const s = await server()
+    const sent: PushMessage[] = []
+    setSelfCollectSender(s.app.db, (_db, _userId, message) => void sent.push(message))
+    const rows = (await s.call('GET', '/self-collects', undefined, s.token)).body.data as Row[]
+    const res = await s.app.inject({ method: 'GET', url: '/self-collects/99999', headers: { 'x-api-key': s.token, 'x-api-platform': 'android' } })
+    expect(res.statusCode).toBe(404)
+    await phoneRead(s, rows[0].id)
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(sent[0].data.id).toBe(String(rows[0].id))
+  })
+})
+
+describe('push texts in the user\'s language', () => {
+  it('every language has every text', () => {
+    const keys = Object.keys(SELF_COLLECT_TEXTS.en).sort()
+    for (const texts of Object.values(SELF_COLLECT_TEXTS)) expect(Object.keys(texts).sort()).toEqual(keys)
+  })
+
+  it.each([
+    ['zh_CN', null, '此二维码属于另一个柜子。'],
+    ['ms', null, 'Kod QR ini milik loker lain.'],
+    // Without a stored language, the request's is used.
+    [null, 'zh_TW', '此 QR 碼屬於另一個櫃子。'],
+    [null, null, 'This QR code belongs to another locker.'],
+  ])('a stored language %s (header %s) gives the locker error %s', async (stored, header, message) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const s = await server()
+      s.app.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(stored, s.demoId)
+      const sent: PushMessage[] = []
+      setSelfCollectSender(s.app.db, (_db, _userId, pushed) => void sent.push(pushed))
+      const rows = (await s.call('GET', '/self-collects', undefined, s.token)).body.data as Row[]
+      const row = rows.find((r) => r.tracking_number === 'JT630012345678')!
+      const res = await s.app.inject({ method: 'POST', url: `/self-collects/${row.id}/PKT-XXX-9`, headers: { 'x-api-key': s.token, ...(header ? { locale: header } : {}) } })
+      expect(res.statusCode).toBe(200)
+      await vi.runAllTimersAsync()
+      expect(sent).toHaveLength(1)
+      expect(JSON.parse(sent[0].data.error!)).toEqual({ message, data: { url: '' } })
+      expect(sent[0].body).toBe(message)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a parcel\'s arrival is announced in the user\'s language', async () => {
+    const s = await server()
+    s.app.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run('zh_CN', s.demoId)
+    const sent: PushMessage[] = []
+    setSelfCollectSender(s.app.db, (_db, _userId, pushed) => void sent.push(pushed))
+    expect((await s.call('POST', '/dev/self-collects', { source_id: 'PK/24&01%' })).status).toBe(201)
+    expect(sent[0].title).toBe('包裹待取件')
+    expect(sent[0].body).toContain('取件码')
+    expect(JSON.parse(sent[0].data.data!)).toMatchObject({ status: 'new', source_id: 'PK/24&01%' })
   })
 })

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
-import { formatDateTime } from '../src/core/time'
+import { formatDateTime, parseDateTime } from '../src/core/time'
 import { courierByHandle, courierJson } from './courierData'
 import type { Db, UserRow } from './db'
 import { HttpError, currentUser, requireUser } from './http'
 import { Text, WholeNumber } from './input'
+import { messageLocale, type MessageLocale } from './messages'
 import type { PushMessage } from './push'
 import { parseStored } from './trackingStore'
 
@@ -136,6 +137,25 @@ export function selfCollectJson(row: SelfCollectRow) {
 
 export type SelfCollectJson = ReturnType<typeof selfCollectJson>
 
+/**
+ * The status the app shows for a stored one, by the app's own rule: a "new" parcel past its free
+ * time is "expired" (collectable with a fee), a stored "expired" is "destroyed". Reads carry the
+ * stored status and the app derives it; locker replies and pushes are shown as they come, so they
+ * carry this one.
+ */
+export function shownStatus(row: Pick<SelfCollectRow, 'status' | 'expired_at'>, now: Date): string {
+  if (row.status === 'new') {
+    const end = row.expired_at ? parseDateTime(row.expired_at) : null
+    return end !== null && now.getTime() >= end.getTime() ? 'expired' : 'new'
+  }
+  return row.status === 'expired' ? 'destroyed' : row.status
+}
+
+/** The record as the app shows it, for locker replies and pushes. */
+export function shownSelfCollectJson(row: SelfCollectRow, now: Date) {
+  return { ...selfCollectJson(row), status: shownStatus(row, now) }
+}
+
 export function ownSelfCollect(db: Db, userId: number, idText: string): SelfCollectRow {
   const id = /^\d{1,15}$/.test(idText) ? Number(idText) : null
   const row = id === null ? undefined : db.prepare<[number, number], SelfCollectRow>('SELECT * FROM self_collects WHERE id = ? AND user_id = ?').get(id, userId)
@@ -171,42 +191,113 @@ export type { PushMessage }
 
 export type Notify = (db: Db, userId: number, message: PushMessage) => unknown
 
-export type LockerOutcome = { kind: 'collected'; row: SelfCollectRow } | { kind: 'error'; message: string }
+export type LockerRefusal = 'wrongLocker' | 'notFound' | 'timeEnded' | 'notCollectable'
+
+export type LockerOutcome = { kind: 'collected'; row: SelfCollectRow } | { kind: 'error'; reason: LockerRefusal }
 
 /** What the simulated locker does with a code: open (the parcel is then collected) or refuse. */
 export function openSimulatedLocker(db: Db, row: SelfCollectRow, code: string, now: Date): LockerOutcome {
-  if (code !== row.locker_code) return { kind: 'error', message: 'This QR code belongs to another locker.' }
+  if (code !== row.locker_code) return { kind: 'error', reason: 'wrongLocker' }
   const current = db.prepare<[number], SelfCollectRow>('SELECT * FROM self_collects WHERE id = ?').get(row.id)
-  if (!current) return { kind: 'error', message: 'Collection not found' }
-  if (current.status === 'expired') return { kind: 'error', message: 'The collection time of this parcel has ended.' }
-  if (current.status !== 'new') return { kind: 'error', message: 'This parcel can no longer be collected.' }
+  if (!current) return { kind: 'error', reason: 'notFound' }
+  if (current.status === 'expired') return { kind: 'error', reason: 'timeEnded' }
+  if (current.status !== 'new') return { kind: 'error', reason: 'notCollectable' }
   const pickedUpAt = formatDateTime(now)
   db.prepare("UPDATE self_collects SET status = 'collected', picked_up_at = ? WHERE id = ?").run(pickedUpAt, row.id)
   return { kind: 'collected', row: { ...current, status: 'collected', picked_up_at: pickedUpAt } }
 }
 
-export function outcomePush(row: SelfCollectRow, outcome: LockerOutcome): PushMessage {
+type Words = (row: SelfCollectRow) => string
+
+/** Every text of a self-collect push, in each language the app speaks. */
+export const SELF_COLLECT_TEXTS: Record<MessageLocale, Record<'collectedTitle' | 'refusedTitle' | 'arrivalTitle', string> & Record<LockerRefusal, string> & Record<'collectedBody' | 'arrivalBody', Words>> = {
+  en: {
+    collectedTitle: 'Parcel collected',
+    collectedBody: (row) => `#${row.tracking_number} was collected from ${row.location}.`,
+    refusedTitle: 'Locker not opened',
+    arrivalTitle: 'Parcel ready for collection',
+    arrivalBody: (row) => `#${row.tracking_number} is waiting at ${row.location}. Pickup code ${row.pickup_code}.`,
+    wrongLocker: 'This QR code belongs to another locker.',
+    notFound: 'Collection not found',
+    timeEnded: 'The collection time of this parcel has ended.',
+    notCollectable: 'This parcel can no longer be collected.',
+  },
+  ms: {
+    collectedTitle: 'Bungkusan telah diambil',
+    collectedBody: (row) => `#${row.tracking_number} telah diambil dari ${row.location}.`,
+    refusedTitle: 'Loker tidak dibuka',
+    arrivalTitle: 'Bungkusan sedia untuk diambil',
+    arrivalBody: (row) => `#${row.tracking_number} menunggu di ${row.location}. Kod pengambilan ${row.pickup_code}.`,
+    wrongLocker: 'Kod QR ini milik loker lain.',
+    notFound: 'Bungkusan tidak ditemui',
+    timeEnded: 'Tempoh pengambilan bungkusan ini telah tamat.',
+    notCollectable: 'Bungkusan ini tidak boleh diambil lagi.',
+  },
+  zh_CN: {
+    collectedTitle: '包裹已取件',
+    collectedBody: (row) => `#${row.tracking_number} 已从 ${row.location} 取出。`,
+    refusedTitle: '柜门未打开',
+    arrivalTitle: '包裹待取件',
+    arrivalBody: (row) => `#${row.tracking_number} 正在 ${row.location} 等您取件。取件码 ${row.pickup_code}。`,
+    wrongLocker: '此二维码属于另一个柜子。',
+    notFound: '找不到该包裹',
+    timeEnded: '此包裹的取件时间已结束。',
+    notCollectable: '此包裹已无法取件。',
+  },
+  zh_TW: {
+    collectedTitle: '包裹已取件',
+    collectedBody: (row) => `#${row.tracking_number} 已從 ${row.location} 取出。`,
+    refusedTitle: '櫃門未打開',
+    arrivalTitle: '包裹待取件',
+    arrivalBody: (row) => `#${row.tracking_number} 正在 ${row.location} 等您取件。取件碼 ${row.pickup_code}。`,
+    wrongLocker: '此 QR 碼屬於另一個櫃子。',
+    notFound: '找不到該包裹',
+    timeEnded: '此包裹的取件時間已結束。',
+    notCollectable: '此包裹已無法取件。',
+  },
+}
+
+/** The locker's outcome for the user's phones, in the user's language, with the record as shown. */
+export function outcomePush(row: SelfCollectRow, outcome: LockerOutcome, locale: MessageLocale, now: Date): PushMessage {
+  const texts = SELF_COLLECT_TEXTS[locale]
   const base = { name: 'ViewSelfCollect', id: String(row.id), type: 'update' }
   if (outcome.kind === 'collected') {
     return {
-      title: 'Parcel collected',
-      body: `#${row.tracking_number} was collected from ${row.location}.`,
-      data: { ...base, data: JSON.stringify(selfCollectJson(outcome.row)) },
+      title: texts.collectedTitle,
+      body: texts.collectedBody(row),
+      data: { ...base, data: JSON.stringify(shownSelfCollectJson(outcome.row, now)) },
     }
   }
+  const message = texts[outcome.reason]
   return {
-    title: 'Locker not opened',
-    body: outcome.message,
-    data: { ...base, error: JSON.stringify({ message: outcome.message, data: { url: '' } }) },
+    title: texts.refusedTitle,
+    body: message,
+    data: { ...base, error: JSON.stringify({ message, data: { url: '' } }) },
   }
 }
 
-export function arrivalPush(row: SelfCollectRow): PushMessage {
+export function arrivalPush(row: SelfCollectRow, locale: MessageLocale, now: Date): PushMessage {
+  const texts = SELF_COLLECT_TEXTS[locale]
   return {
-    title: 'Parcel ready for collection',
-    body: `#${row.tracking_number} is waiting at ${row.location}. Pickup code ${row.pickup_code}.`,
-    data: { name: 'ViewSelfCollect', id: String(row.id), type: 'update', data: JSON.stringify(selfCollectJson(row)) },
+    title: texts.arrivalTitle,
+    body: texts.arrivalBody(row),
+    data: { name: 'ViewSelfCollect', id: String(row.id), type: 'update', data: JSON.stringify(shownSelfCollectJson(row, now)) },
   }
+}
+
+/**
+ * What follows every read on a phone: the record as shown, as data only (no banner), so the
+ * detail's wait for a push ends at once.
+ */
+export function readPush(row: SelfCollectRow, now: Date): PushMessage {
+  return { title: '', body: '', data: { name: 'ViewSelfCollect', id: String(row.id), type: 'view', data: JSON.stringify(shownSelfCollectJson(row, now)) } }
+}
+
+const PHONES: readonly string[] = ['android', 'ios', 'huawei']
+
+/** The language of a user's pushes: the one the app last set, else the request's. */
+export function pushLocale(user: Pick<UserRow, 'locale'>, header: unknown): MessageLocale {
+  return messageLocale(user.locale ?? header)
 }
 
 // Tests and tools may hand one server (known by its database) a sender of their own.
@@ -235,6 +326,8 @@ const ArrivalBody = Type.Object({
   email: Type.Optional(Type.String({ maxLength: 255 })),
   user_id: Type.Optional(Type.Integer({ minimum: 1 })),
   provider: Type.Optional(Type.String({ maxLength: 40, pattern: '^[a-z0-9-]{1,40}$' })),
+  /** The provider's order number, for trying odd ones (slashes, ampersands) in links. */
+  source_id: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
 })
 
 export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = async (app, options) => {
@@ -254,29 +347,52 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
     return selfCollectPage(app.db, user, page, (request.query.search ?? '').trim())
   })
 
-  app.get('/self-collects/:id', { preValidation: requireUser, schema: { params: IdPath } }, async (request) => {
-    return selfCollectJson(ownSelfCollect(app.db, currentUser(request).id, request.params.id))
-  })
+  app.get(
+    '/self-collects/:id',
+    {
+      preValidation: requireUser,
+      schema: { params: IdPath },
+      // As the service does, a read on a phone is followed by a push of the record, once the
+      // reply has gone out: the detail waits for it (the web page has no pushes and waits none).
+      onResponse: async (request, reply) => {
+        if (reply.statusCode !== 200 || !PHONES.includes(String(request.headers['x-api-platform']))) return
+        try {
+          const user = currentUser(request)
+          const row = ownSelfCollect(app.db, user.id, (request.params as { id: string }).id)
+          await notify(app.db, user.id, readPush(row, app.now()))
+        } catch (error) {
+          console.log('read push not sent:', error instanceof Error ? error.message : error)
+        }
+      },
+    },
+    async (request) => selfCollectJson(ownSelfCollect(app.db, currentUser(request).id, request.params.id)),
+  )
 
   // One step or two: the locker codes of some providers carry a bank and a door.
-  const openLocker = (user: UserRow, params: { id: string; first: string; second?: string }) => {
+  const openLocker = (user: UserRow, params: { id: string; first: string; second?: string }, localeHeader: unknown) => {
     const row = ownSelfCollect(app.db, user.id, params.id)
     const code = params.second === undefined ? params.first : `${params.first}/${params.second}`
+    const locale = pushLocale(user, localeHeader)
     const timer = setTimeout(() => {
       pending.delete(timer)
       try {
-        const outcome = openSimulatedLocker(app.db, row, code, app.now())
-        void Promise.resolve(notify(app.db, user.id, outcomePush(row, outcome))).catch((error: unknown) => console.log('locker push not sent:', error))
+        const now = app.now()
+        const outcome = openSimulatedLocker(app.db, row, code, now)
+        void Promise.resolve(notify(app.db, user.id, outcomePush(row, outcome, locale, now))).catch((error: unknown) => console.log('locker push not sent:', error))
       } catch (error) {
         // The server may have closed meanwhile.
         console.log('locker not simulated:', error instanceof Error ? error.message : error)
       }
     }, lockerDelayMs)
     pending.add(timer)
-    return { self_collect: selfCollectJson(row) }
+    return { self_collect: shownSelfCollectJson(row, app.now()) }
   }
-  app.post('/self-collects/:id/:first', { preValidation: requireUser, schema: { params: LockerPath } }, async (request) => openLocker(currentUser(request), request.params))
-  app.post('/self-collects/:id/:first/:second', { preValidation: requireUser, schema: { params: LockerPath } }, async (request) => openLocker(currentUser(request), request.params))
+  app.post('/self-collects/:id/:first', { preValidation: requireUser, schema: { params: LockerPath } }, async (request) =>
+    openLocker(currentUser(request), request.params, request.headers.locale),
+  )
+  app.post('/self-collects/:id/:first/:second', { preValidation: requireUser, schema: { params: LockerPath } }, async (request) =>
+    openLocker(currentUser(request), request.params, request.headers.locale),
+  )
 
   if (!options.dev) return
 
@@ -290,8 +406,8 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
     const { email, user_id: userId } = request.body
     const user =
       userId !== undefined
-        ? app.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(userId)
-        : app.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email ?? 'demo@example.com')
+        ? app.db.prepare<[number], { id: number; locale: string | null }>('SELECT id, locale FROM users WHERE id = ?').get(userId)
+        : app.db.prepare<[string], { id: number; locale: string | null }>('SELECT id, locale FROM users WHERE email = ?').get(email ?? 'demo@example.com')
     if (!user) throw new HttpError(404, 'user not found')
     const now = app.now()
     const count = app.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM self_collects').get()?.n ?? 0
@@ -309,12 +425,12 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
         locker_code: `KV-ARRIVAL-${serial}`,
         provider: request.body.provider ?? 'pikata',
         courier: 'jt-express-my',
-        source_id: `PK-${serial}`,
+        source_id: request.body.source_id ?? `PK-${serial}`,
       },
       now,
     )
     const row = ownSelfCollect(app.db, user.id, String(id))
-    await notify(app.db, user.id, arrivalPush(row))
+    await notify(app.db, user.id, arrivalPush(row, pushLocale(user, undefined), now))
     return reply.code(201).send({ self_collect: selfCollectJson(row), qr: lockerQrText(row.locker_code) })
   })
 

@@ -60,7 +60,7 @@ export const config: Config = {
   publicTrackingPage: 'https://kurvio.app/track',
   supportEmail: 'support@kurvio.app',
   whatsappUrl: 'https://wa.me/',
-  mapsUrl: 'https://www.google.com/maps/search/?api=1&query=',
+  mapsUrl: 'https://www.google.com/maps/search/?api=1&q=',
   lockerProviderUrl: 'https://kurvio.app/lockers',
   copyright: '© 2026 Kurvio Sdn. Bhd.',
 }

@@ -96,6 +96,11 @@ function startState(): SelfCollectState {
 
 const state = reactive<SelfCollectState>(startState())
 
+// Set when the open detail may have changed a parcel (a locker request, a new status shown), so
+// the collect tab reads again once it is back on top. Kept outside the state: leaving the detail
+// resets the state, and that is when the tab needs to know.
+let changed = false
+
 export type SelfCollectListener = (state: Readonly<SelfCollectState>) => void
 
 /** The shared self-collect store: read its state, replace its record or error, subscribe, reset. */
@@ -114,6 +119,18 @@ export const selfCollectStore = {
   /** Back to the start values, for example when the detail screen closes. */
   reset(): void {
     Object.assign(state, startState())
+  },
+
+  /** A parcel may have changed since the collect tab last read its list. */
+  noteChanged(): void {
+    changed = true
+  },
+
+  /** Whether a parcel changed since the last call; asking clears it. */
+  takeChanged(): boolean {
+    const was = changed
+    changed = false
+    return was
   },
 
   /** Calls `listener` after every change of the state; the result stops it. */

@@ -109,6 +109,21 @@ describe('v-infinite-loading', () => {
     expect(row()).toBeNull()
   })
 
+  it('drops its row when the list is emptied, as by a search without matches', async () => {
+    const { row, items, wrapper } = mountList()
+    await settle()
+    expect(row()).not.toBeNull()
+    items.value = []
+    await settle()
+    expect(row()).toBeNull()
+    expect(wrapper.element.children).toHaveLength(0)
+    expect(FakeObserver.all[0].watched.size).toBe(0)
+    // Lines coming back bring the row back.
+    items.value = [7]
+    await settle()
+    expect(wrapper.element.lastElementChild).toBe(row())
+  })
+
   it('never loads a completed list and drops its row', async () => {
     const { row, load, completed, items } = mountList({ completed: true })
     await settle()

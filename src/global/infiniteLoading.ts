@@ -56,9 +56,10 @@ function hasEntries(el: HTMLElement, state: ListState): boolean {
 
 function refresh(el: HTMLElement, state: ListState): void {
   state.pending = null
-  if (lists.get(el) !== state || !hasEntries(el, state)) return
+  if (lists.get(el) !== state) return
+  // The old row goes first: a list emptied by a search must not keep a spinner under its notice.
   removeRow(state)
-  if (isCompleted(el)) return
+  if (!hasEntries(el, state) || isCompleted(el)) return
   ensureStyle()
   const row = document.createElement('div')
   row.className = ROW_CLASS

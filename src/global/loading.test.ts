@@ -27,7 +27,8 @@ describe('v-loading', () => {
   it('frames the element and adds nothing until the flag is set', () => {
     const { host, overlay } = mountLoading('<section v-loading="busy"><p>content</p></section>')
     expect(host.style.position).toBe('relative')
-    expect(host.style.height).toBe('100%')
+    expect(host.style.minHeight).toBe('100%')
+    expect(host.style.height).toBe('')
     expect(overlay()).toBeUndefined()
   })
 

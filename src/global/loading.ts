@@ -11,8 +11,9 @@ const FADE_MS = 200
 const STYLE_ID = 'kurvio-loading-style'
 
 const CSS = `
-.kv-loading-overlay { position: absolute; inset: 0; z-index: 1000; display: flex; align-items: center;
+.kv-loading-overlay { position: absolute; inset: 0; z-index: 1000; display: flex; align-items: flex-start;
   justify-content: center; opacity: 0; transition: opacity ${FADE_MS}ms ease; }
+.kv-loading-overlay > .kv-loading-spinner { position: sticky; top: calc(50% - 1rem); }
 .kv-loading-overlay.kv-loading-shown { opacity: 1; }
 .kv-loading-spinner { width: 2rem; height: 2rem; border-radius: 50%; box-sizing: border-box; }
 .kv-loading-spinner.kv-spinner { border: 0.25em solid ${LOADING_ACCENT}; border-right-color: transparent;
@@ -79,10 +80,12 @@ function hide(el: HTMLElement): void {
 
 export const vLoading: Directive<HTMLElement, boolean | null | undefined> = {
   mounted(el, binding) {
-    // The element frames its overlay and fills its parent, so the overlay covers the screen area.
+    // The element frames its overlay and fills at least its parent, so the overlay covers the
+    // screen area and all of a longer content; a fixed height would cut the content's own
+    // bottom padding off and leave the overlay one screenful tall.
     const position = getComputedStyle(el).position
     if (!position || position === 'static') el.style.position = 'relative'
-    el.style.height = '100%'
+    el.style.minHeight = '100%'
     if (binding.value) show(el, kindOf(binding.arg))
   },
   updated(el, binding) {

@@ -10,7 +10,7 @@ import { vImage } from '@/global'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
-import type { SelfCollect } from '@/core/selfCollect'
+import { selfCollectStore, type SelfCollect } from '@/core/selfCollect'
 import * as api from './api'
 import SelfCollectList from './SelfCollectList.vue'
 
@@ -132,6 +132,38 @@ describe('the collect tab', () => {
   })
 })
 
+describe('coming back on top', () => {
+  it('reads again when Home is back after a parcel changed on its detail, and only then', async () => {
+    getSelfCollects.mockResolvedValueOnce(page([selfCollect({ id: 7, status: 'new' })], { pendingCollectCount: 3 }))
+    const { wrapper, router } = await open()
+    selfCollectStore.takeChanged()
+    // Looked at only: nothing to read again.
+    await router.push('/self-collects/7')
+    await router.push('/')
+    await flushPromises()
+    expect(getSelfCollects).toHaveBeenCalledTimes(1)
+    await router.push('/self-collects/7')
+    selfCollectStore.noteChanged()
+    getSelfCollects.mockResolvedValueOnce(page([selfCollect({ id: 7, status: 'collected', pickedUpAt: '2026-05-17 10:00:00' })], { pendingCollectCount: 2 }))
+    await router.push('/')
+    await flushPromises()
+    expect(getSelfCollects).toHaveBeenCalledTimes(2)
+    expect(getSelfCollects).toHaveBeenLastCalledWith({ page: 1 })
+    expect(lines(wrapper)[0]!.find('[data-testid="self-collect-status"]').text()).toBe(en.selfCollect.statuses.collected.title)
+    expect(wrapper.emitted('pendingCollectCount')!.at(-1)).toEqual([2])
+    expect(selfCollectStore.takeChanged()).toBe(false)
+  })
+
+  it('a parcel that arrived between two pages is listed once', async () => {
+    getSelfCollects.mockResolvedValueOnce(page([selfCollect({ id: 3 }), selfCollect({ id: 2 })], { nextPageUrl: '/self-collects?page=2' }))
+    const { wrapper } = await open()
+    getSelfCollects.mockResolvedValueOnce(page([selfCollect({ id: 2 }), selfCollect({ id: 1 })]))
+    await loadMore!()
+    await flushPromises()
+    expect(lines(wrapper).map((line) => line.attributes('data-id'))).toEqual(['3', '2', '1'])
+  })
+})
+
 describe('search', () => {
   it('asks the backend 500 ms after the last keystroke, from the first page, once', async () => {
     getSelfCollects.mockResolvedValueOnce(page([selfCollect({ id: 1 }), selfCollect({ id: 2, trackingNumber: 'GDEX1' })]))
@@ -233,7 +265,8 @@ describe('a parcel line', () => {
     const [close, install] = alert.findAll('.alert-button')
     expect(close!.text()).toBe(en.general.close)
     await install!.trigger('click')
-    expect(openBrowser).toHaveBeenCalledWith(store.state.app.links.android)
+    // The link's referrer is encoded already; encoding it again would send "%253D".
+    expect(openBrowser).toHaveBeenCalledWith(store.state.app.links.android, { encode: false })
     expect(wrapper.find('[data-testid="alert"]').exists()).toBe(true)
     await close!.trigger('click')
     expect(wrapper.find('[data-testid="alert"]').exists()).toBe(false)

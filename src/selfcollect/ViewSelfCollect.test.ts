@@ -165,12 +165,36 @@ describe('handleError', () => {
     ['the backend message of a 422', backendFailure(422, { msg: 'Parcel is locked' }), 'Parcel is locked'],
     ['the general text for a 500', backendFailure(500, { msg: 'SQL said no' }), en.toast.somethingWentWrong],
     ['the general text without a reply', new Error('offline'), en.toast.somethingWentWrong],
-  ])('shows %s and stays', async (_name, failure, text) => {
-    vi.useFakeTimers(FAKE)
-    const { goBack } = await open(failure)
+  ])('shows %s, ends the wait and offers another try', async (_name, failure, text) => {
+    vi.useFakeTimers({ ...FAKE, now: NOW })
+    const { wrapper, goBack } = await open(failure)
     expect(toasts).toEqual([text])
     await vi.advanceTimersByTimeAsync(2000)
     expect(goBack).not.toHaveBeenCalled()
+    // No overlay left over the screen: the failure and its retry show instead.
+    expect(wrapper.find('[data-loading="false"][data-waiting="false"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="detail-failed"]').exists()).toBe(true)
+    getSelfCollect.mockResolvedValueOnce(selfCollect())
+    await wrapper.find('[data-testid="detail-retry"]').trigger('click')
+    await flushPromises()
+    expect(getSelfCollect).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('[data-testid="detail-failed"]').exists()).toBe(false)
+    expect(title(wrapper)).toBe(en.selfCollect.statuses.new.title)
+  })
+
+  it('a failed re-read after a locker request leaves the parcel as last read, with the scan bar', async () => {
+    vi.useFakeTimers(FAKE)
+    const { wrapper, router } = await open()
+    await vi.advanceTimersByTimeAsync(4000)
+    openLocker.mockResolvedValueOnce({ selfCollect: selfCollect({ id: 7 }) })
+    await scanned(router, 'https://kurvio.app/locker/PKT-MVM-0001/collect')
+    getSelfCollect.mockRejectedValueOnce(backendFailure(503, { msg: 'Down for a moment' }))
+    await vi.advanceTimersByTimeAsync(30000)
+    await flushPromises()
+    expect(toasts).toEqual(['Down for a moment'])
+    expect(wrapper.find('[data-testid="detail-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="pickup-code"]').exists()).toBe(true)
+    expect(scanBar(wrapper).exists()).toBe(true)
   })
 
   it('a 404 after the screen was left neither toasts nor goes back', async () => {
@@ -303,15 +327,84 @@ describe('opening the locker', () => {
     expect(title(wrapper)).toBe(en.selfCollect.statuses.collected.title)
   })
 
-  it('a failed locker request shows its error and leaves no re-read behind', async () => {
+  it.each([
+    ['the backend message of a 422', backendFailure(422, { msg: 'Locker offline' }), 'Locker offline'],
+    ['the general text without a reply', new Error('offline'), en.toast.somethingWentWrong],
+  ])('a failed locker request shows %s, brings the scan bar back for another try and leaves no re-read behind', async (_name, failure, text) => {
     vi.useFakeTimers(FAKE)
-    const { router } = await open()
+    const { wrapper, router } = await open()
     await vi.advanceTimersByTimeAsync(4000)
-    openLocker.mockRejectedValueOnce(backendFailure(422, { msg: 'Locker offline' }))
+    openLocker.mockRejectedValueOnce(failure)
     await scanned(router, 'https://kurvio.app/locker/PKT-MVM-0001/collect')
-    expect(toasts).toEqual(['Locker offline'])
+    expect(toasts).toEqual([text])
+    expect(scanBar(wrapper).exists()).toBe(true)
+    expect(wrapper.find('[data-waiting="false"]').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(31000)
     expect(getSelfCollect).toHaveBeenCalledTimes(1)
+    // The retry goes out like the first try.
+    openLocker.mockResolvedValueOnce({ selfCollect: selfCollect({ id: 7 }) })
+    await scanned(router, 'https://kurvio.app/locker/PKT-MVM-0001/collect')
+    expect(openLocker).toHaveBeenCalledTimes(2)
+    expect(scanBar(wrapper).exists()).toBe(false)
+  })
+
+  it.each([
+    ['the record', () => push({ status: 'collected', pickedUpAt: '2026-05-17 10:00:05' }), en.selfCollect.statuses.collected.title, false],
+    ['an error', () => selfCollectStore.setError({ message: 'This QR code belongs to another locker.', data: { url: '' } }), en.selfCollect.statuses.new.title, true],
+  ])('a push with %s that settles the request before its reply wins over the late reply, and no re-read follows', async (_name, settle, shownTitle, bar) => {
+    vi.useFakeTimers({ ...FAKE, now: NOW })
+    const { wrapper, router } = await open()
+    await vi.advanceTimersByTimeAsync(4000)
+    let reply: (value: api.OpenLockerReply) => void = () => undefined
+    openLocker.mockImplementationOnce(() => new Promise((resolve) => (reply = resolve)))
+    await scanned(router, 'https://kurvio.app/locker/PKT-MVM-0001/collect')
+    settle()
+    await flushPromises()
+    // The reply still holds the parcel as it was before the locker opened.
+    reply({ selfCollect: selfCollect({ id: 7, status: 'new' }) })
+    await flushPromises()
+    expect(title(wrapper)).toBe(shownTitle)
+    expect(scanBar(wrapper).exists()).toBe(bar)
+    await vi.advanceTimersByTimeAsync(31000)
+    expect(getSelfCollect).toHaveBeenCalledTimes(1)
+    expect(title(wrapper)).toBe(shownTitle)
+  })
+
+  it('a read\'s push that comes late, during a locker request, leaves the reply its re-read', async () => {
+    vi.useFakeTimers({ ...FAKE, now: NOW })
+    const { wrapper, router } = await open()
+    await vi.advanceTimersByTimeAsync(4000)
+    let reply: (value: api.OpenLockerReply) => void = () => undefined
+    openLocker.mockImplementationOnce(() => new Promise((resolve) => (reply = resolve)))
+    await scanned(router, 'https://kurvio.app/locker/PKT-MVM-0001/collect')
+    push({ status: 'new' })
+    await flushPromises()
+    reply({ selfCollect: selfCollect({ id: 7, status: 'new' }) })
+    await flushPromises()
+    getSelfCollect.mockResolvedValueOnce(selfCollect({ status: 'collected', pickedUpAt: '2026-05-17 10:00:10' }))
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(getSelfCollect).toHaveBeenCalledTimes(2)
+    await flushPromises()
+    expect(title(wrapper)).toBe(en.selfCollect.statuses.collected.title)
+  })
+
+  it('a locker reply for a parcel the screen has left does not show on the next one', async () => {
+    vi.useFakeTimers(FAKE)
+    const { wrapper, router } = await open()
+    await vi.advanceTimersByTimeAsync(4000)
+    let reply: (value: api.OpenLockerReply) => void = () => undefined
+    openLocker.mockImplementationOnce(() => new Promise((resolve) => (reply = resolve)))
+    await scanned(router, 'https://kurvio.app/locker/PKT-MVM-0001/collect')
+    // A tapped push opens another parcel on the same screen meanwhile.
+    getSelfCollect.mockResolvedValueOnce(selfCollect({ id: 8, trackingNumber: 'OTHER-8', status: 'collected', pickedUpAt: '2026-05-16 09:00:00' }))
+    await router.push({ name: 'ViewSelfCollect', params: { id: '8' } })
+    await flushPromises()
+    reply({ selfCollect: selfCollect({ id: 7, status: 'new' }) })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="detail-title"]').text()).toBe('OTHER-8')
+    expect(title(wrapper)).toBe(en.selfCollect.statuses.collected.title)
+    await vi.advanceTimersByTimeAsync(31000)
+    expect(getSelfCollect).toHaveBeenCalledTimes(2)
   })
 })
 

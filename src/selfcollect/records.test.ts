@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { selfCollect } from '@/testing/selfCollects'
-import { locationLink, pageRecords, readSelfCollect, thumbnail } from './records'
+import { appendPage, locationLink, pageRecords, readSelfCollect, thumbnail } from './records'
 
 const MAPS = 'https://maps.example/?q='
 
@@ -41,5 +41,20 @@ describe('locationLink', () => {
     ['texts', { latitude: '3.1', longitude: '101.6' }, null],
   ])('%s', (_case, address, link) => {
     expect(locationLink({ address: address as never }, MAPS)).toBe(link)
+  })
+})
+
+describe('appendPage', () => {
+  const ids = (records: { id: unknown }[]) => records.map((record) => record.id)
+  it.each([
+    ['a first page', [], [1, 2, 3], [1, 2, 3]],
+    ['a next page', [1, 2], [3, 4], [1, 2, 3, 4]],
+    // A parcel arrived on top between the reads: the next page starts with the last one shown.
+    ['a page that repeats the last line', [5, 4, 3], [3, 2, 1], [5, 4, 3, 2, 1]],
+    ['a page that repeats itself', [], [1, 1, 2], [1, 2]],
+    ['ids as number and text', [1], ['1', 2], [1, 2]],
+  ])('%s', (_case, listed, page, expected) => {
+    const make = (list: (number | string)[]) => list.map((id) => selfCollect({ id }))
+    expect(ids(appendPage(make(listed), make(page)))).toEqual(expected)
   })
 })

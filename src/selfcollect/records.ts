@@ -39,3 +39,19 @@ export function locationLink(record: Pick<SelfCollect, 'address'>, mapsUrl: stri
   // openBrowser encodes the link itself; two numbers and a comma need nothing more.
   return `${mapsUrl}${latitude},${longitude}`
 }
+
+/**
+ * The list after a page: a parcel already listed is not listed again. One that arrived between two
+ * reads moves the later pages down by one, so the next page starts with a parcel already shown.
+ */
+export function appendPage(listed: readonly SelfCollect[], page: readonly SelfCollect[]): SelfCollect[] {
+  const seen = new Set(listed.map((record) => String(record.id)))
+  const out = [...listed]
+  for (const record of page) {
+    const key = String(record.id)
+    if (seen.has(key)) continue
+    seen.add(key)
+    out.push(record)
+  }
+  return out
+}

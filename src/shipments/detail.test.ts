@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { commitTitle, firstImage, lineAmount, limitTitle, orderTotals, timelineEntries } from './detail'
+import { commitTitle, firstImage, lineAmount, limitTitle, timelineEntries } from './detail'
 import type { Checkpoint } from './records'
 
 describe('title editing', () => {
@@ -40,15 +40,6 @@ describe('the history', () => {
 })
 
 describe('the order view', () => {
-  it.each<[string, Record<string, number | null | undefined>, ReturnType<typeof orderTotals>]>([
-    ['every amount 0 or absent', { subtotal: 0, totalTax: null, totalPrice: 0 }, { rows: [], showTotal: false }],
-    ['only a total', { totalPrice: 1200 }, { rows: ['subtotal'], showTotal: true }],
-    ['every amount', { subtotal: 1000, totalTax: 60, totalShipping: 500, totalDiscount: 100, totalPrice: 1460 }, { rows: ['subtotal', 'tax', 'shipping', 'discount'], showTotal: true }],
-    ['a discount only', { totalDiscount: 100 }, { rows: ['subtotal', 'discount'], showTotal: true }],
-  ])('%s', (_name, amounts, totals) => {
-    expect(orderTotals(amounts)).toEqual(totals)
-  })
-
   it.each<[number | null | undefined, number | null | undefined, number | null]>([
     [1250, 2, 2500],
     [null, 2, null],

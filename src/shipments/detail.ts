@@ -1,6 +1,6 @@
-import type { Checkpoint, Order } from './records'
+import type { Checkpoint } from './records'
 
-// Pure parts of the detail screen: title editing, the collapsed history, order totals.
+// Pure parts of the detail screen: title editing, the collapsed history, order lines.
 
 export const TITLE_MAX_LENGTH = 40
 
@@ -26,26 +26,6 @@ export function timelineEntries(checkpoints: readonly Checkpoint[], isCollapsed:
   const all = checkpoints.map((checkpoint, index) => ({ kind: 'checkpoint' as const, checkpoint, index }))
   if (!isCollapsed || checkpoints.length <= COLLAPSE_ABOVE) return all
   return [all[0], all[1], { kind: 'showAll', hidden: checkpoints.length - COLLAPSE_ABOVE }, all[all.length - 1]]
-}
-
-export type OrderRow = 'subtotal' | 'tax' | 'shipping' | 'discount'
-
-export interface OrderTotals {
-  rows: OrderRow[]
-  showTotal: boolean
-}
-
-const present = (amount: number | null | undefined): boolean => typeof amount === 'number' && amount !== 0
-
-/** Which totals an order shows: none when every amount is 0 or absent. */
-export function orderTotals(order: Pick<Order, 'subtotal' | 'totalTax' | 'totalShipping' | 'totalDiscount' | 'totalPrice'>): OrderTotals {
-  const any = [order.totalPrice, order.totalTax, order.totalShipping, order.subtotal, order.totalDiscount].some(present)
-  if (!any) return { rows: [], showTotal: false }
-  const rows: OrderRow[] = ['subtotal']
-  if (present(order.totalTax)) rows.push('tax')
-  if (present(order.totalShipping)) rows.push('shipping')
-  if (present(order.totalDiscount)) rows.push('discount')
-  return { rows, showTotal: true }
 }
 
 /** Line amount of an item, or null when the shop gave no unit price. */
