@@ -291,7 +291,29 @@ test.describe('the simulator dock', () => {
       const box = (await part.boundingBox())!
       expect(handle!.y + handle!.height <= box.y || handle!.y >= box.y + box.height).toBe(true)
     }
+    // The handle has a strip of its own: the page starts to its right.
+    const app = (await page.locator('ion-app').boundingBox())!
+    expect(app.x).toBeGreaterThanOrEqual(handle!.x + handle!.width)
     await page.locator('.tab-button[data-tab="me"]').click()
     await expect(page.locator('.tab-button[data-tab="me"]')).toHaveAttribute('aria-selected', 'true')
   })
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`its panel and the push banner are opaque, so the title never shows through (${scheme})`, async ({ page, backend }) => {
+      await page.emulateMedia({ colorScheme: scheme })
+      await signInDemo(page, backend)
+      await openApp(page, backend, '/', 'android', { dock: '1', push: 'granted' })
+      await expectScreen(page, 'Home')
+      await page.getByTestId('simulator-dock-toggle').click()
+      await page.evaluate(() => window.kurvioSimulator!.push.deliver({ title: 'Running shoes', body: 'Delivered' }))
+      const alpha = (selector: string) =>
+        page.locator(selector).first().evaluate((node) => {
+          const colour = getComputedStyle(node).backgroundColor
+          const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',') ?? []
+          return parts.length === 4 ? Number(parts[3]) : 1
+        })
+      expect(await alpha('.ksim-dock-panel')).toBe(1)
+      expect(await alpha('[data-testid="push-banner"]')).toBe(1)
+    })
+  }
 })
