@@ -4,7 +4,7 @@ import ms from '../src/i18n/ms'
 import zhCN from '../src/i18n/zh_CN'
 import zhTW from '../src/i18n/zh_TW'
 import { chooser, newShipment, recordRequests } from './addTracking.helpers'
-import { appUrl, expect, expectScreen, settled, test, topScreen } from './fixtures'
+import { appUrl, expect, expectScreen, persistSession, settled, test, topScreen } from './fixtures'
 import { detail, home, hoursAgo, openApp, signInDemo, signInWith } from './shipments.helpers'
 import { askForCode, lastCode, typeCode } from './signin.helpers'
 
@@ -316,4 +316,55 @@ test.describe('the simulator dock', () => {
       expect(await alpha('[data-testid="push-banner"]')).toBe(1)
     })
   }
+})
+
+test.describe('clipboard offers', () => {
+  const resumeWith = (page: Page, text?: string) =>
+    page.evaluate((value) => {
+      if (value !== undefined) window.kurvioSimulator?.setClipboard(value)
+      window.kurvioSimulator?.resume()
+    }, text)
+
+  test('the pickup code the app copied is not offered back; a number copied elsewhere is', async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    await page.locator('.tab-button[data-tab="collect"]').click()
+    await page.getByTestId('self-collect-item').filter({ hasText: '#JT630012345678' }).click()
+    await expectScreen(page, 'ViewSelfCollect')
+    await page.getByTestId('pickup-code').click()
+    await expect.poll(() => page.evaluate(() => window.kurvioSimulator?.clipboardText())).toMatch(/^\d{6}$/)
+    await topScreen(page).getByTestId('back').click()
+    await expectScreen(page, 'Home')
+    await resumeWith(page)
+    await settled(page)
+    await expect(page.getByTestId('paste-dialog')).toHaveCount(0)
+    // The watch still works for what the person copied in another app.
+    await resumeWith(page, 'Your parcel MY7654321')
+    await expect(page.getByTestId('paste-dialog')).toContainText('MY7654321')
+  })
+
+  test('nothing is offered over the compulsory profile set-up; once it is done, the offer comes', async ({ page, backend }) => {
+    const { user, token } = await backend.createUser({ name: null, gender: null, birthday: null })
+    await persistSession(page, user, token)
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Setup')
+    await resumeWith(page, 'MY7654321')
+    await settled(page)
+    await expect(page.getByTestId('paste-dialog')).toHaveCount(0)
+    // Left on the clipboard, untouched.
+    expect(await page.evaluate(() => window.kurvioSimulator?.clipboardText())).toBe('MY7654321')
+
+    await page.evaluate(() => (window.kurvioSimulator!.datePicker.next = '1990-05-17'))
+    await page.getByTestId('setup-name').locator('input').fill('Budi')
+    await page.getByTestId('setup-gender').click()
+    await page.getByRole('radio', { name: 'Male', exact: true }).click()
+    await page.getByTestId('setup-birthday').click()
+    await page.getByTestId('setup-complete').click()
+    await expectScreen(page, 'Home')
+    await resumeWith(page)
+    await expect(page.getByTestId('paste-dialog')).toContainText('MY7654321')
+    await page.getByTestId('paste-track').click()
+    await expectScreen(page, 'AddTracking')
+  })
 })
