@@ -36,11 +36,11 @@ describe('deriveSelfCollectStatus', () => {
 
 describe('selfCollectStatus', () => {
   it.each([
-    ['new', { expiredAt: '2026-05-20 10:00:00' }, '#fab13d', 'self-collect/locker.png', true, '3 days'],
-    ['collected', { pickedUpAt: '2026-05-16 09:05:00' }, '#4caf50', 'self-collect/collected.png', true, '16 May 2026, 9:05 AM'],
-    ['expired', { expiredAt: '2026-05-17 09:59:00' }, '#f44336', 'self-collect/locker.png', true, '17 May 2026, 9:59 AM'],
-    ['destroyed', {}, '#9e9e9e', 'self-collect/problem.png', true, null],
-    ['cancelled', {}, '#9e9e9e', 'self-collect/problem.png', false, null],
+    ['new', { expiredAt: '2026-05-20 10:00:00' }, 'var(--kurvio-collect-new, #c77c05)', 'self-collect/locker.png', true, '3 days'],
+    ['collected', { pickedUpAt: '2026-05-16 09:05:00' }, 'var(--kurvio-collect-collected, #459f49)', 'self-collect/collected.png', true, '16 May 2026, 9:05 AM'],
+    ['expired', { expiredAt: '2026-05-17 09:59:00' }, 'var(--kurvio-collect-expired, #f44336)', 'self-collect/locker.png', true, '17 May 2026, 9:59 AM'],
+    ['destroyed', {}, 'var(--kurvio-collect-destroyed, #8d8d8d)', 'self-collect/problem.png', true, null],
+    ['cancelled', {}, 'var(--kurvio-collect-cancelled, #8d8d8d)', 'self-collect/problem.png', false, null],
   ])('%s', (status, fields, color, image, hasDescription, date) => {
     const look = selfCollectStatus(selfCollect({ status, ...fields }), t, NOW)
     expect(look).toEqual({

@@ -36,6 +36,7 @@ export function deriveSelfCollectStatus<T extends Pick<SelfCollect, 'status' | '
 export type StatusImage = 'locker' | 'collected' | 'problem'
 
 interface StatusLook {
+  /** The title's colour: a theme variable, so that it reads on the light and the dark card. */
   color: string
   image: StatusImage
   title: string
@@ -43,11 +44,11 @@ interface StatusLook {
 }
 
 const LOOKS: Record<SelfCollectStatus, StatusLook> = {
-  new: { color: '#fab13d', image: 'locker', title: 'selfCollect.statuses.new.title', description: 'selfCollect.statuses.new.description' },
-  collected: { color: '#4caf50', image: 'collected', title: 'selfCollect.statuses.collected.title', description: 'selfCollect.statuses.collected.description' },
-  expired: { color: '#f44336', image: 'locker', title: 'selfCollect.statuses.expired.title', description: 'selfCollect.statuses.expired.description' },
-  destroyed: { color: '#9e9e9e', image: 'problem', title: 'selfCollect.statuses.destroyed.title', description: 'selfCollect.statuses.destroyed.description' },
-  cancelled: { color: '#9e9e9e', image: 'problem', title: 'selfCollect.statuses.cancelled.title', description: null },
+  new: { color: 'var(--kurvio-collect-new, #c77c05)', image: 'locker', title: 'selfCollect.statuses.new.title', description: 'selfCollect.statuses.new.description' },
+  collected: { color: 'var(--kurvio-collect-collected, #459f49)', image: 'collected', title: 'selfCollect.statuses.collected.title', description: 'selfCollect.statuses.collected.description' },
+  expired: { color: 'var(--kurvio-collect-expired, #f44336)', image: 'locker', title: 'selfCollect.statuses.expired.title', description: 'selfCollect.statuses.expired.description' },
+  destroyed: { color: 'var(--kurvio-collect-destroyed, #8d8d8d)', image: 'problem', title: 'selfCollect.statuses.destroyed.title', description: 'selfCollect.statuses.destroyed.description' },
+  cancelled: { color: 'var(--kurvio-collect-cancelled, #8d8d8d)', image: 'problem', title: 'selfCollect.statuses.cancelled.title', description: null },
 }
 
 export interface StatusPresentation {
