@@ -368,3 +368,50 @@ test.describe('clipboard offers', () => {
     await expectScreen(page, 'AddTracking')
   })
 })
+
+test.describe('looks', () => {
+  test("Settings' values sit on their labels' line", async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/settings', 'android', { version: '2.4.1' })
+    await expectScreen(page, 'Settings')
+    await settled(page)
+    for (const row of ['dark-mode', 'language', 'about']) {
+      const label = (await page.getByTestId(`settings-${row}`).locator('ion-label').boundingBox())!
+      const value = (await page.getByTestId(`settings-${row}-value`).boundingBox())!
+      expect(Math.abs(label.y + label.height / 2 - (value.y + value.height / 2)), row).toBeLessThanOrEqual(1.5)
+    }
+  })
+
+  test('in the dark palette the inactive tab labels read on the tab bar and a dialog stands out from the dimmed page', async ({ page, backend }) => {
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    const contrast = (a: number[], b: number[]) => {
+      const lum = (c: number[]) => {
+        const [r, g, bl] = c.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!
+      }
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+      return (hi! + 0.05) / (lo! + 0.05)
+    }
+    const rgbOf = (text: string) => text.match(/[\d.]+/g)!.slice(0, 3).map(Number)
+    const label = await page.locator('.tab-button:not(.selected) .tab-label').first().evaluate((node) => getComputedStyle(node).color)
+    const bar = await page.locator('.tab-bar').evaluate((node) => getComputedStyle(node).backgroundColor)
+    expect(contrast(rgbOf(label), rgbOf(bar))).toBeGreaterThanOrEqual(4.5)
+
+    await openApp(page, backend, '/settings', 'android')
+    await expectScreen(page, 'Settings')
+    await page.getByTestId('settings-logout').click()
+    const wrapper = page.locator('ion-alert .alert-wrapper')
+    await expect(wrapper).toBeVisible()
+    const surface = await wrapper.evaluate((node) => getComputedStyle(node).backgroundColor)
+    const { body, dim } = await page.evaluate(() => ({
+      body: getComputedStyle(document.body).backgroundColor,
+      dim: Number(getComputedStyle(document.documentElement).getPropertyValue('--ion-backdrop-opacity') || '0.32'),
+    }))
+    // The page under the black dim; the kit's own dark surface on its own dim measured about 1.04.
+    const dimmed = rgbOf(body).map((channel) => channel * (1 - dim))
+    expect(contrast(rgbOf(surface), dimmed)).toBeGreaterThanOrEqual(1.5)
+  })
+})
