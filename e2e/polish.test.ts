@@ -414,4 +414,14 @@ test.describe('looks', () => {
     const dimmed = rgbOf(body).map((channel) => channel * (1 - dim))
     expect(contrast(rgbOf(surface), dimmed)).toBeGreaterThanOrEqual(1.5)
   })
+
+  test('every courier on the contact page has its drawn logo, Line Clear Express too', async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/courier-contact')
+    await expectScreen(page, 'CourierContact')
+    const line = page.getByTestId('contact-line').filter({ hasText: 'Line Clear Express' })
+    await expect(line.getByTestId('courier-logo')).toHaveAttribute('data-logo', 'couriers/png/line-clear.png')
+    await expect(page.getByTestId('contact-line').first()).toBeVisible()
+    await expect(page.getByTestId('courier-mark')).toHaveCount(0)
+  })
 })
