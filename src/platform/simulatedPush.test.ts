@@ -51,6 +51,15 @@ describe('the permission question', () => {
     expect(document.querySelector('.ksim-permission-head p')?.textContent).toBe(question)
     expect(document.querySelector('.ksim-allow')?.textContent).toBe(allow)
   })
+
+  it('a queued answer is kept by the phone, so the next start does not ask', async () => {
+    const { services, controls } = phone()
+    controls.answer = 'granted'
+    expect(await services.firebase.requestPermissions()).toEqual({ receive: 'granted' })
+    expect(await services.firebase.checkPermissions()).toEqual({ receive: 'granted' })
+    const again = phone('')
+    expect(again.controls.permission).toBe('granted')
+  })
 })
 
 describe('banners and the tray', () => {

@@ -380,7 +380,11 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
   const ask = (): Promise<PushPermissionState> => {
     if (question) return question
     asked += 1
-    if (answer) return Promise.resolve(answer)
+    if (answer) {
+      permission = answer
+      save()
+      return Promise.resolve(answer)
+    }
     const open = showQuestion().then((state) => {
       // The answer is the phone's before any waiter goes on.
       permission = state
