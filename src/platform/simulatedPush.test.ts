@@ -106,7 +106,11 @@ describe('banners and the tray', () => {
     const { controls } = phone('push=granted')
     controls.deliver({ title: 'A', body: '1' })
     shownBanners()[0]!.dispatchEvent(new Event('pointerenter'))
-    vi.advanceTimersByTime(BANNER_MS * 2)
+    vi.advanceTimersByTime(BANNER_MS)
+    expect(controls.banners).toHaveLength(1)
+    // Still resting there at the next look: held again.
+    shownBanners()[0]!.dispatchEvent(new Event('pointermove'))
+    vi.advanceTimersByTime(BANNER_MS)
     expect(controls.banners).toHaveLength(1)
     shownBanners()[0]!.dispatchEvent(new Event('pointerleave'))
     vi.advanceTimersByTime(BANNER_MS)

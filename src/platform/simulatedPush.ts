@@ -209,12 +209,15 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
   const words: PhoneWords = phoneWords(phoneTag(options.query))
   const tray: SimulatedPushMessage[] = []
   const trayChanged = pool<void>()
-  // Each showing banner's timer; a pointer resting on a banner holds it up, as a finger would.
+  // Each showing banner's timer; a pointer resting on a banner holds it up, as a finger would
+  // (its time is then given again, so a redrawn banner under a still pointer cannot stay for ever).
   const expiries = new Map<SimulatedPushMessage, ReturnType<typeof setTimeout>>()
+  const held = new Set<SimulatedPushMessage>()
 
   const takeDown = (message: SimulatedPushMessage) => {
     clearTimeout(expiries.get(message))
     expiries.delete(message)
+    held.delete(message)
     const at = banners.indexOf(message)
     if (at >= 0) banners.splice(at, 1)
   }
@@ -224,6 +227,11 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
       message,
       setTimeout(() => {
         expiries.delete(message)
+        if (held.has(message)) {
+          held.delete(message)
+          expireLater(message)
+          return
+        }
         takeDown(message)
         render()
       }, BANNER_MS),
@@ -272,13 +280,9 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
         banner.addEventListener('keydown', (event) => {
           if (event.key === 'Enter' || event.key === ' ') tapThis()
         })
-        banner.addEventListener('pointerenter', () => {
-          clearTimeout(expiries.get(message))
-          expiries.delete(message)
-        })
-        banner.addEventListener('pointerleave', () => {
-          if (banners.includes(message)) expireLater(message)
-        })
+        banner.addEventListener('pointerenter', () => held.add(message))
+        banner.addEventListener('pointermove', () => held.add(message))
+        banner.addEventListener('pointerleave', () => held.delete(message))
         return banner
       }),
     )
