@@ -4,10 +4,12 @@ import { home, signInDemo, signInWith, hoursAgo } from './shipments.helpers'
 
 // Pictures of the looks that depend on colour and alignment: status headings, the settings
 // rows, dialogs and action sheets over the dimmed page, and the tab bar, in both palettes and
-// every language: npx playwright test --project=screenshots e2e/looks.screenshots.test.ts
+// every language, and the simulated phone's note when a link opens:
+// npx playwright test --project=screenshots e2e/looks.screenshots.test.ts
 
 const LANGS = ['en', 'ms', 'zh_CN', 'zh_TW'] as const
 const SCHEMES = ['light', 'dark'] as const
+const PHONE_TAGS: Record<(typeof LANGS)[number], string> = { en: 'en-US', ms: 'ms-MY', zh_CN: 'zh-CN', zh_TW: 'zh-Hant-TW' }
 
 async function setLang(page: Page, lang: string) {
   await page.waitForFunction(() => 'kurvioStore' in window)
@@ -56,7 +58,7 @@ for (const lang of LANGS) {
     test(`the contact action sheet, ${lang}, ${scheme}`, async ({ page, backend }) => {
       await page.emulateMedia({ colorScheme: scheme })
       await signInDemo(page, backend)
-      await page.goto(appUrl(backend, { path: '/', device: 'android', query: { push: 'granted' } }))
+      await page.goto(appUrl(backend, { path: '/', device: 'android', query: { push: 'granted', lang: PHONE_TAGS[lang] } }))
       await setLang(page, lang)
       await expectScreen(page, 'Home')
       await home.line(page, 'GDX7788123456').click()
@@ -65,6 +67,11 @@ for (const lang of LANGS) {
       await page.locator('ion-action-sheet:not(.overlay-hidden)').waitFor()
       await settled(page)
       await shot(page, `action-sheet-${lang}-${scheme}`)
+      // Call: the simulated phone's note names the dialler and the number.
+      await page.locator('ion-action-sheet:not(.overlay-hidden) button').first().click()
+      await page.getByTestId('simulated-opened').waitFor()
+      await settled(page)
+      await shot(page, `opened-note-${lang}-${scheme}`)
     })
   }
 }

@@ -58,6 +58,7 @@ const CSS = `
   margin: 0 auto; box-sizing: border-box; display: flex; flex-direction: column; gap: 2px; padding: 10px 16px; border-radius: 14px;
   background: #2b2d33; color: #fff; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.3); pointer-events: none;
   font: 14px/1.35 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; animation: ksim-fade 160ms ease-out; }
+.ksim-note-toast.ksim-dark { background: #e6e6ea; color: #1c1c1e; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.6); }
 .ksim-note-toast strong { font-weight: 600; }
 .ksim-note-toast span { opacity: 0.8; overflow-wrap: anywhere; }
 @keyframes ksim-fade { from { opacity: 0; } }
@@ -255,7 +256,9 @@ export function showSystemNote(title: string, detail: string): HTMLElement {
     clearTimeout(note.timer)
     note.node.remove()
   }
-  const node = element('div', { className: 'ksim-note-toast' }, 'simulated-opened')
+  // Light on the dark palette, dark on the light one, as the phone's own toasts stand out from the app.
+  const dark = document.documentElement.classList.contains('ion-palette-dark')
+  const node = element('div', { className: `ksim-note-toast${dark ? ' ksim-dark' : ''}` }, 'simulated-opened')
   node.setAttribute('role', 'status')
   node.append(element('strong', { textContent: title }), element('span', { textContent: detail }))
   document.body.append(node)
