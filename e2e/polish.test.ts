@@ -4,7 +4,7 @@ import ms from '../src/i18n/ms'
 import zhCN from '../src/i18n/zh_CN'
 import zhTW from '../src/i18n/zh_TW'
 import { chooser, newShipment, recordRequests } from './addTracking.helpers'
-import { appUrl, expect, expectScreen, settled, test, topScreen } from './fixtures'
+import { appUrl, expect, expectScreen, persistSession, settled, test, topScreen } from './fixtures'
 import { detail, home, hoursAgo, openApp, signInDemo, signInWith } from './shipments.helpers'
 import { askForCode, lastCode, typeCode } from './signin.helpers'
 
@@ -291,7 +291,137 @@ test.describe('the simulator dock', () => {
       const box = (await part.boundingBox())!
       expect(handle!.y + handle!.height <= box.y || handle!.y >= box.y + box.height).toBe(true)
     }
+    // The handle has a strip of its own: the page starts to its right.
+    const app = (await page.locator('ion-app').boundingBox())!
+    expect(app.x).toBeGreaterThanOrEqual(handle!.x + handle!.width)
     await page.locator('.tab-button[data-tab="me"]').click()
     await expect(page.locator('.tab-button[data-tab="me"]')).toHaveAttribute('aria-selected', 'true')
+  })
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`its panel and the push banner are opaque, so the title never shows through (${scheme})`, async ({ page, backend }) => {
+      await page.emulateMedia({ colorScheme: scheme })
+      await signInDemo(page, backend)
+      await openApp(page, backend, '/', 'android', { dock: '1', push: 'granted' })
+      await expectScreen(page, 'Home')
+      await page.getByTestId('simulator-dock-toggle').click()
+      await page.evaluate(() => window.kurvioSimulator!.push.deliver({ title: 'Running shoes', body: 'Delivered' }))
+      const alpha = (selector: string) =>
+        page.locator(selector).first().evaluate((node) => {
+          const colour = getComputedStyle(node).backgroundColor
+          const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',') ?? []
+          return parts.length === 4 ? Number(parts[3]) : 1
+        })
+      expect(await alpha('.ksim-dock-panel')).toBe(1)
+      expect(await alpha('[data-testid="push-banner"]')).toBe(1)
+    })
+  }
+})
+
+test.describe('clipboard offers', () => {
+  const resumeWith = (page: Page, text?: string) =>
+    page.evaluate((value) => {
+      if (value !== undefined) window.kurvioSimulator?.setClipboard(value)
+      window.kurvioSimulator?.resume()
+    }, text)
+
+  test('the pickup code the app copied is not offered back; a number copied elsewhere is', async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    await page.locator('.tab-button[data-tab="collect"]').click()
+    await page.getByTestId('self-collect-item').filter({ hasText: '#JT630012345678' }).click()
+    await expectScreen(page, 'ViewSelfCollect')
+    await page.getByTestId('pickup-code').click()
+    await expect.poll(() => page.evaluate(() => window.kurvioSimulator?.clipboardText())).toMatch(/^\d{6}$/)
+    await topScreen(page).getByTestId('back').click()
+    await expectScreen(page, 'Home')
+    await resumeWith(page)
+    await settled(page)
+    await expect(page.getByTestId('paste-dialog')).toHaveCount(0)
+    // The watch still works for what the person copied in another app.
+    await resumeWith(page, 'Your parcel MY7654321')
+    await expect(page.getByTestId('paste-dialog')).toContainText('MY7654321')
+  })
+
+  test('nothing is offered over the compulsory profile set-up; once it is done, the offer comes', async ({ page, backend }) => {
+    const { user, token } = await backend.createUser({ name: null, gender: null, birthday: null })
+    await persistSession(page, user, token)
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Setup')
+    await resumeWith(page, 'MY7654321')
+    await settled(page)
+    await expect(page.getByTestId('paste-dialog')).toHaveCount(0)
+    // Left on the clipboard, untouched.
+    expect(await page.evaluate(() => window.kurvioSimulator?.clipboardText())).toBe('MY7654321')
+
+    await page.evaluate(() => (window.kurvioSimulator!.datePicker.next = '1990-05-17'))
+    await page.getByTestId('setup-name').locator('input').fill('Budi')
+    await page.getByTestId('setup-gender').click()
+    await page.getByRole('radio', { name: 'Male', exact: true }).click()
+    await page.getByTestId('setup-birthday').click()
+    await page.getByTestId('setup-complete').click()
+    await expectScreen(page, 'Home')
+    await resumeWith(page)
+    await expect(page.getByTestId('paste-dialog')).toContainText('MY7654321')
+    await page.getByTestId('paste-track').click()
+    await expectScreen(page, 'AddTracking')
+  })
+})
+
+test.describe('looks', () => {
+  test("Settings' values sit on their labels' line", async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/settings', 'android', { version: '2.4.1' })
+    await expectScreen(page, 'Settings')
+    await settled(page)
+    for (const row of ['dark-mode', 'language', 'about']) {
+      const label = (await page.getByTestId(`settings-${row}`).locator('ion-label').boundingBox())!
+      const value = (await page.getByTestId(`settings-${row}-value`).boundingBox())!
+      expect(Math.abs(label.y + label.height / 2 - (value.y + value.height / 2)), row).toBeLessThanOrEqual(1.5)
+    }
+  })
+
+  test('in the dark palette the inactive tab labels read on the tab bar and a dialog stands out from the dimmed page', async ({ page, backend }) => {
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/', 'android')
+    await expectScreen(page, 'Home')
+    const contrast = (a: number[], b: number[]) => {
+      const lum = (c: number[]) => {
+        const [r, g, bl] = c.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!
+      }
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+      return (hi! + 0.05) / (lo! + 0.05)
+    }
+    const rgbOf = (text: string) => text.match(/[\d.]+/g)!.slice(0, 3).map(Number)
+    const label = await page.locator('.tab-button:not(.selected) .tab-label').first().evaluate((node) => getComputedStyle(node).color)
+    const bar = await page.locator('.tab-bar').evaluate((node) => getComputedStyle(node).backgroundColor)
+    expect(contrast(rgbOf(label), rgbOf(bar))).toBeGreaterThanOrEqual(4.5)
+
+    await openApp(page, backend, '/settings', 'android')
+    await expectScreen(page, 'Settings')
+    await page.getByTestId('settings-logout').click()
+    const wrapper = page.locator('ion-alert .alert-wrapper')
+    await expect(wrapper).toBeVisible()
+    const surface = await wrapper.evaluate((node) => getComputedStyle(node).backgroundColor)
+    const { body, dim } = await page.evaluate(() => ({
+      body: getComputedStyle(document.body).backgroundColor,
+      dim: Number(getComputedStyle(document.documentElement).getPropertyValue('--ion-backdrop-opacity') || '0.32'),
+    }))
+    // The page under the black dim; the kit's own dark surface on its own dim measured about 1.04.
+    const dimmed = rgbOf(body).map((channel) => channel * (1 - dim))
+    expect(contrast(rgbOf(surface), dimmed)).toBeGreaterThanOrEqual(1.5)
+  })
+
+  test('every courier on the contact page has its drawn logo, Line Clear Express too', async ({ page, backend }) => {
+    await signInDemo(page, backend)
+    await openApp(page, backend, '/courier-contact')
+    await expectScreen(page, 'CourierContact')
+    const line = page.getByTestId('contact-line').filter({ hasText: 'Line Clear Express' })
+    await expect(line.getByTestId('courier-logo')).toHaveAttribute('data-logo', 'couriers/png/line-clear.png')
+    await expect(page.getByTestId('contact-line').first()).toBeVisible()
+    await expect(page.getByTestId('courier-mark')).toHaveCount(0)
   })
 })

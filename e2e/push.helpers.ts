@@ -12,6 +12,7 @@ export interface PushControls {
   readonly channelCalls: string[]
   readonly received: SimulatedPushMessage[]
   readonly banners: SimulatedPushMessage[]
+  readonly tray: SimulatedPushMessage[]
   readonly connected: boolean
   deliver(message: SimulatedPushMessage): void
   tap(index?: number): void

@@ -9,6 +9,8 @@ import { navigate } from './scanner.helpers'
 
 const LANGS = ['en', 'ms', 'zh_CN', 'zh_TW'] as const
 const SCHEMES = ['light', 'dark'] as const
+// The phone's own language tag for each app language: the card, banner and tray speak it.
+const PHONE_TAGS: Record<(typeof LANGS)[number], string> = { en: 'en-US', ms: 'ms-MY', zh_CN: 'zh-CN', zh_TW: 'zh-Hant-TW' }
 
 async function setLocale(page: Page, lang: string) {
   await page.waitForFunction(() => 'kurvioStore' in window)
@@ -39,7 +41,7 @@ for (const lang of LANGS) {
       })
 
       // The question over the home screen.
-      await page.goto(appUrl(backend, { device: 'android', query: { push: 'prompt' } }))
+      await page.goto(appUrl(backend, { device: 'android', query: { push: 'prompt', dock: '1', lang: PHONE_TAGS[lang] } }))
       await setLocale(page, lang)
       await expectScreen(page, 'Home')
       await page.getByTestId('push-permission').waitFor()
@@ -47,12 +49,17 @@ for (const lang of LANGS) {
       await page.screenshot({ path: `screenshots/push-permission-${lang}-${scheme}.png`, animations: 'disabled' })
 
       // A status push's banner.
-      await page.getByTestId('push-permission').getByRole('button', { name: 'Allow', exact: true }).click()
+      await page.locator('[data-testid="push-permission"] .ksim-allow').click()
       await page.waitForFunction(() => window.kurvioSimulator?.push.connected === true)
       await backend.call('PUT', `/dev/trackings/${shipment.id}/status`, { status: 'delivered' })
       await page.getByTestId('push-banner').waitFor()
       await settled(page)
       await page.screenshot({ path: `screenshots/push-banner-${lang}-${scheme}.png`, animations: 'disabled' })
+      // The tray in the dock keeps it once the banner has gone up.
+      await page.getByTestId('simulator-dock-toggle').click()
+      await page.getByTestId('simulator-dock-tray-item').waitFor()
+      await page.screenshot({ path: `screenshots/push-tray-${lang}-${scheme}.png`, animations: 'disabled' })
+      await page.getByTestId('simulator-dock-toggle').click()
       await page.getByTestId('push-banner').getByRole('button').click()
 
       // The settings with the stored choices.

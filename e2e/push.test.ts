@@ -334,3 +334,72 @@ test.describe('pushes the app does not act on', () => {
     await expectScreen(page, 'ViewTracking')
   })
 })
+
+test.describe('the simulated phone notification surface', () => {
+  test('one question is shared: Settings asking while start-up waits shows one card, and its answer lets both go on', async ({ page, backend }) => {
+    await signedIn(page, backend)
+    const status = startupDone(page)
+    const upload = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/user/push-notifications'))
+    await openApp(page, backend, '/', 'android', { push: 'prompt' })
+    await expect(permissionCard(page)).toHaveCount(1)
+    await navigate(page, { name: 'SettingsNotification' })
+    await expectScreen(page, 'SettingsNotification')
+    // The card lies over the switch: tapped as the app would see the tap.
+    await page.getByTestId('allow-notifications').evaluate((toggle) => (toggle as HTMLElement).click())
+    await settled(page)
+    // Still the one card, asked once.
+    await expect(permissionCard(page)).toHaveCount(1)
+    expect(await pushState(page, (push) => push.asked)).toBe(1)
+    await permissionCard(page).locator('.ksim-allow').click()
+    await expect(permissionCard(page)).toHaveCount(0)
+    // Start-up goes on: the token reaches the backend and the update check runs.
+    expect(((await upload).postDataJSON() as { token: string }).token).toBe(await pushState(page, (push) => push.token))
+    await (await status).finished()
+    await channelOpen(page)
+    await expect(page.getByTestId('status-list')).toBeVisible()
+    // Back is not covered by anything.
+    await topScreen(page).getByTestId('back').click()
+    await expectScreen(page, 'Settings')
+  })
+
+  test('a banner goes up by itself after a few seconds and stays tappable in the tray', async ({ page, backend }) => {
+    const { first } = await signedIn(page, backend)
+    await page.clock.install()
+    await openApp(page, backend, '/', 'android', { push: 'granted', dock: '1' })
+    await expectScreen(page, 'Home')
+    await settled(page)
+    await page.evaluate((id) => window.kurvioSimulator!.push.deliver({ title: 'Running shoes', body: '#MY7700000001 Delivered', data: { name: 'ViewTracking', id } }), String(first.id))
+    await expect(banners(page)).toHaveCount(1)
+    await page.clock.runFor(5000)
+    await expect(banners(page)).toHaveCount(1)
+    await page.clock.runFor(1500)
+    await expect(banners(page)).toHaveCount(0)
+    expect(await pushState(page, (push) => push.tray.length)).toBe(1)
+    // Nothing covers the toolbar now; the dock's tray still lists the push, and its tap opens it.
+    await page.getByTestId('simulator-dock-toggle').click()
+    const item = page.getByTestId('simulator-dock-tray-item')
+    await expect(item).toHaveCount(1)
+    await expect(item).toContainText('Running shoes')
+    await item.click()
+    await expectScreen(page, 'ViewTracking')
+    expect(await currentRoute(page)).toMatchObject({ name: 'ViewTracking', params: { id: String(first.id) } })
+    await expect(item).toHaveCount(0)
+    await expect(page.getByTestId('simulator-dock-tray')).toContainText('No notifications')
+  })
+
+  for (const [lang, question, allow, now] of [
+    ['ms-MY', 'Benarkan Kurvio menghantar pemberitahuan kepada anda?', 'Benarkan', 'Kurvio · sekarang'],
+    ['zh-CN', '允许“Kurvio”向你发送通知吗？', '允许', 'Kurvio · 现在'],
+    ['zh-Hant-TW', '允許「Kurvio」傳送通知給你嗎？', '允許', 'Kurvio · 現在'],
+  ] as const) {
+    test(`the card and the banner speak the phone's language (${lang})`, async ({ page, backend }) => {
+      await signedIn(page, backend)
+      await openApp(page, backend, '/', 'android', { push: 'prompt', lang })
+      await expect(permissionCard(page)).toContainText(question)
+      await permissionCard(page).getByRole('button', { name: allow, exact: true }).click()
+      await expect(permissionCard(page)).toHaveCount(0)
+      await page.evaluate(() => window.kurvioSimulator!.push.deliver({ title: 'T', body: 'B' }))
+      await expect(banners(page)).toContainText(now)
+    })
+  }
+})

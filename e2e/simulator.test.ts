@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test'
 import en from '../src/i18n/en'
 import { appUrl, expect, expectScreen, persistSession, storeState, test, topScreen, type Backend, type Device } from './fixtures'
-import { currentRoute, setCamera } from './scanner.helpers'
+import { currentRoute, navigate, setCamera } from './scanner.helpers'
 import { home, openApp, signInDemo, signInWith, hoursAgo, toast } from './shipments.helpers'
 import { askForCode, lastCode, typeCode } from './signin.helpers'
 
@@ -195,6 +195,31 @@ test.describe('the simulated devices', () => {
     await page.getByTestId('seller-contact').click()
     await page.getByRole('button', { name: en.general.call, exact: true }).click()
     await expect.poll(() => page.evaluate(() => window.kurvioSimulator?.opened)).toEqual([{ url: 'tel:60321234567', system: true }])
+    // A person sees the dialler take the number, as the phone would switch to it.
+    const note = page.getByTestId('simulated-opened')
+    await expect(note).toContainText('Dialler opened')
+    await expect(note).toContainText('60321234567')
+  })
+
+  test('opened links and shares name themselves in a passing note, in the phone\'s language', async ({ page, backend }) => {
+    const { shipments } = await signInWith(page, backend, [{ tracking_number: 'SHARE12345', courier: 'jt-express-my', status: 'pending', datetime: hoursAgo(6) }])
+    await page.clock.install()
+    await openApp(page, backend, '/settings/about', 'android', { lang: 'zh-Hant-TW' })
+    await expectScreen(page, 'SettingsAbout')
+    const note = page.getByTestId('simulated-opened')
+    await page.getByTestId('about-terms').click()
+    await expect(note).toContainText('kurvio.app/terms')
+    await expect(note).toContainText(/已在.*瀏覽器中開啟/)
+    // It lets taps through and goes by itself.
+    await page.clock.runFor(4000)
+    await expect(note).toHaveCount(0)
+
+    await navigate(page, { name: 'ViewTracking', params: { id: String(shipments[0]!.id) } })
+    await expectScreen(page, 'ViewTracking')
+    await page.getByTestId('share').click()
+    await expect(note).toContainText('分享')
+    await expect(note).toContainText('https://kurvio.app/track/jt-express-my/SHARE12345')
+    await expect.poll(() => page.evaluate(() => window.kurvioSimulator?.shared.length)).toBe(1)
   })
 
   test('the simulated iPhone has the iPhone look from its first run; the Android phones the Android look', async ({ page, backend }) => {

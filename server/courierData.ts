@@ -48,7 +48,7 @@ export const COURIERS: readonly CourierEntry[] = Object.freeze([
   // the screens' fall-backs are exercised with real data.
   { handle: 'abx-express-my', title: 'ABX Express', identity: 22, contact: '+60 3-5523 8888', whatsapp: '', email: '', website: 'https://www.abxexpress.com.my' },
   { handle: 'airpak-express', title: 'Airpak Express', identity: 23, contact: '', whatsapp: '', email: '', website: 'https://www.airpak-express.com', logos: ['jpg'] },
-  { handle: 'line-clear', title: 'Line Clear Express', identity: 24, contact: '', whatsapp: '', email: 'care@lineclear.example', website: 'https://www.lineclearexpress.com', logos: ['jpg'] },
+  { handle: 'line-clear', title: 'Line Clear Express', identity: 24, contact: '', whatsapp: '', email: 'care@lineclear.example', website: 'https://www.lineclearexpress.com' },
   { handle: 'nationwide-my', title: 'Nationwide Express', identity: 25, contact: '', whatsapp: '', email: '', website: 'https://www.nationwide2u.com', logos: ['png'] },
   { handle: 'fmx-my', title: 'FM Global Logistics', identity: 26, contact: '', whatsapp: '', email: '', website: 'https://www.fmgloballogistics.com' },
   { handle: 'ta-q-bin-my', title: 'TA-Q-BIN Malaysia', identity: 27, contact: '', whatsapp: '', email: '', website: 'https://www.taqbin.com.my' },

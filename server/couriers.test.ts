@@ -25,11 +25,11 @@ describe('the courier list', () => {
     for (const handle of [...NUMBER_PATTERNS.map((rule) => rule.handle), ...Object.values(NATIONAL_POSTS)]) expect(handles).toContain(handle)
   })
 
-  it('names 129 logo handles: 114 with both variants, 6 JPEG only, 9 PNG only', () => {
+  it('names 129 logo handles: 115 with both variants, 5 JPEG only, 9 PNG only', () => {
     const withLogos = COURIERS.filter((c) => logoVariants(c).length > 0)
     const both = withLogos.filter((c) => logoVariants(c).length === 2)
     const only = (variant: string) => withLogos.filter((c) => logoVariants(c).length === 1 && logoVariants(c)[0] === variant)
-    expect([withLogos.length, both.length, only('jpg').length, only('png').length]).toEqual([129, 114, 6, 9])
+    expect([withLogos.length, both.length, only('jpg').length, only('png').length]).toEqual([129, 115, 5, 9])
   })
 
   it('agrees with the logo files in the app: no file missing, none left over, no default', () => {

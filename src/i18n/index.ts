@@ -61,6 +61,11 @@ export function useI18n(): { t: typeof t } {
   return { t }
 }
 
+/** The language texts and dates are written in now (a screen reading it follows changes). */
+export function currentLang(): Lang {
+  return current.value
+}
+
 /** Switches texts and dates together; a language not loaded yet shows English until it is. */
 export function switchLocale(lang: Lang): void {
   if (!loaded[lang]) void loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))

@@ -1,11 +1,14 @@
 import type { PushAction, PushChannel, PushNotification, PushPermissionState, PushServices } from './push'
 import type { ListenerHandle, SimulatedDevice } from './types'
+import { phoneTag, phoneWords, type PhoneWords } from './simulatedWords'
 
 // The simulated phone's push service. Its token is delivered to over a development channel of the
 // backend (a WebSocket under /dev/); a push shows a banner at the top of the page that a person
 // taps, and raises the received event first, as a phone does while the app is in the foreground.
-// The permission question is a sheet with the system's two answers. Tests drive it all through
-// window.kurvioSimulator.push.
+// The permission question is a card with the system's two answers, one at a time however many
+// callers wait on it. A banner goes up by itself after a few seconds, as a heads-up notification
+// does, and stays in the tray (the dock lists it) until it is tapped or cleared. Tests drive it
+// all through window.kurvioSimulator.push.
 
 /** A push as the development channel carries it. */
 export interface SimulatedPushMessage {
@@ -29,16 +32,27 @@ export interface SimulatedPushControls {
   channels: PushChannel[]
   /** Every channel operation, in order ("list", "delete:id", "create:id"). */
   readonly channelCalls: string[]
-  /** Pushes received, in order, and the banners still showing. */
+  /** Pushes received, in order, and the banners still showing (newest first). */
   readonly received: SimulatedPushMessage[]
   readonly banners: SimulatedPushMessage[]
+  /** The notification tray: every shown push not yet tapped or cleared, newest first. */
+  readonly tray: SimulatedPushMessage[]
   /** Whether the development channel is open. */
   readonly connected: boolean
   /** Delivers a push without the backend, as if it came over the channel. */
   deliver(message: SimulatedPushMessage): void
   /** Taps the banner at `index` (the newest is 0). */
   tap(index?: number): void
+  /** Taps the tray's notification at `index` (the newest is 0). */
+  tapTray(index?: number): void
+  /** Empties the tray (and takes any banner down). */
+  clearTray(): void
+  /** Called whenever the tray changes (the dock redraws its list). */
+  onTrayChange(listener: () => void): ListenerHandle
 }
+
+/** How long a heads-up banner stays before it goes up into the tray. */
+export const BANNER_MS = 6000
 
 const STATE_KEY = 'kurvio.simulator.push'
 const RETRY_MS = 1000
@@ -49,7 +63,7 @@ const CSS = `
   margin: 0 auto; display: flex; flex-direction: column; gap: 6px; pointer-events: none;
   font: 14px/1.35 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; }
 .ksim-banner { pointer-events: auto; display: flex; align-items: flex-start; gap: 10px; padding: 10px 12px; border-radius: 16px; border: 0;
-  text-align: left; cursor: pointer; background: rgba(250, 250, 252, 0.96); color: #1c1c1e; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.22);
+  text-align: left; cursor: pointer; background: #fafafc; color: #1c1c1e; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.22);
   animation: ksim-drop 200ms ease-out; font: inherit; width: 100%; }
 .ksim-banner-icon { flex: none; width: 32px; height: 32px; border-radius: 8px; background: #1a73e8; color: #fff; display: grid;
   place-items: center; font-weight: 700; }
@@ -58,7 +72,7 @@ const CSS = `
 .ksim-banner-title { font-weight: 600; }
 .ksim-banner-body { overflow-wrap: anywhere; }
 .ksim-banner-close { flex: none; border: 0; background: transparent; color: inherit; opacity: 0.5; font-size: 18px; cursor: pointer; padding: 0 4px; }
-@media (prefers-color-scheme: dark) { .ksim-banner { background: rgba(44, 44, 48, 0.96); color: #f2f2f7; } }
+@media (prefers-color-scheme: dark) { .ksim-banner { background: #2c2c30; color: #f2f2f7; } }
 @keyframes ksim-drop { from { transform: translateY(-24px); opacity: 0; } }
 @media (prefers-reduced-motion: reduce) { .ksim-banner { animation: none; } }
 .ksim-permission { position: fixed; z-index: 40002; top: calc(6px + env(safe-area-inset-top, 0px)); left: 8px; right: 8px; max-width: 480px;
@@ -192,6 +206,43 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
     while (pendingTaps.length > 0 && deliverTap(pendingTaps[0]!)) pendingTaps.shift()
   }
 
+  const words: PhoneWords = phoneWords(phoneTag(options.query))
+  const tray: SimulatedPushMessage[] = []
+  const trayChanged = pool<void>()
+  // Each showing banner's timer; a pointer resting on a banner holds it up, as a finger would
+  // (its time is then given again, so a redrawn banner under a still pointer cannot stay for ever).
+  const expiries = new Map<SimulatedPushMessage, ReturnType<typeof setTimeout>>()
+  const held = new Set<SimulatedPushMessage>()
+
+  const takeDown = (message: SimulatedPushMessage) => {
+    clearTimeout(expiries.get(message))
+    expiries.delete(message)
+    held.delete(message)
+    const at = banners.indexOf(message)
+    if (at >= 0) banners.splice(at, 1)
+  }
+  const expireLater = (message: SimulatedPushMessage) => {
+    clearTimeout(expiries.get(message))
+    expiries.set(
+      message,
+      setTimeout(() => {
+        expiries.delete(message)
+        if (held.has(message)) {
+          held.delete(message)
+          expireLater(message)
+          return
+        }
+        takeDown(message)
+        render()
+      }, BANNER_MS),
+    )
+  }
+  const removeFromTray = (message: SimulatedPushMessage) => {
+    const at = tray.indexOf(message)
+    if (at >= 0) tray.splice(at, 1)
+    trayChanged.emit()
+  }
+
   const render = () => {
     let host = document.getElementById(BANNER_ID)
     if (!host) {
@@ -202,7 +253,7 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
       document.body.append(host)
     }
     host.replaceChildren(
-      ...banners.map((message, index) => {
+      ...banners.map((message) => {
         const banner = document.createElement('div')
         banner.className = 'ksim-banner'
         banner.dataset.testid = 'push-banner'
@@ -211,22 +262,27 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
         const icon = Object.assign(document.createElement('span'), { className: 'ksim-banner-icon', textContent: 'K' })
         const text = Object.assign(document.createElement('span'), { className: 'ksim-banner-text' })
         text.append(
-          Object.assign(document.createElement('div'), { className: 'ksim-banner-app', textContent: 'Kurvio · now' }),
+          Object.assign(document.createElement('div'), { className: 'ksim-banner-app', textContent: `Kurvio · ${words.now}` }),
           Object.assign(document.createElement('div'), { className: 'ksim-banner-title', textContent: message.title ?? '' }),
           Object.assign(document.createElement('div'), { className: 'ksim-banner-body', textContent: message.body ?? '' }),
         )
         const close = Object.assign(document.createElement('button'), { className: 'ksim-banner-close', textContent: '×', type: 'button' })
-        close.setAttribute('aria-label', 'Dismiss')
+        close.setAttribute('aria-label', words.dismiss)
         close.addEventListener('click', (event) => {
           event.stopPropagation()
-          banners.splice(index, 1)
+          takeDown(message)
+          removeFromTray(message)
           render()
         })
         banner.append(icon, text, close)
-        banner.addEventListener('click', () => controls.tap(index))
+        const tapThis = () => controls.tap(banners.indexOf(message))
+        banner.addEventListener('click', tapThis)
         banner.addEventListener('keydown', (event) => {
-          if (event.key === 'Enter' || event.key === ' ') controls.tap(index)
+          if (event.key === 'Enter' || event.key === ' ') tapThis()
         })
+        banner.addEventListener('pointerenter', () => held.add(message))
+        banner.addEventListener('pointermove', () => held.add(message))
+        banner.addEventListener('pointerleave', () => held.delete(message))
         return banner
       }),
     )
@@ -245,8 +301,19 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
     // A phone without the permission shows nothing.
     if (visible && permission === 'granted') {
       banners.unshift(message)
+      tray.unshift(message)
+      expireLater(message)
       render()
+      trayChanged.emit()
     }
+  }
+
+  /** A tap on a notification, from its banner or from the tray: it leaves both and reaches the app. */
+  const open = (message: SimulatedPushMessage) => {
+    takeDown(message)
+    removeFromTray(message)
+    render()
+    if (!deliverTap(message)) pendingTaps.push(message)
   }
 
   const connect = () => {
@@ -281,10 +348,10 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
 
   let sheetAnswer: ((state: 'granted' | 'denied') => void) | null = null
   let answer: 'granted' | 'denied' | null = null
-  const ask = (): Promise<PushPermissionState> => {
-    asked += 1
-    if (answer) return Promise.resolve(answer)
-    return new Promise((resolve) => {
+  // The one open question: every caller that asks while it is open waits for the same answer.
+  let question: Promise<PushPermissionState> | null = null
+  const showQuestion = (): Promise<PushPermissionState> =>
+    new Promise((resolve) => {
       ensureStyle()
       // A card at the top that leaves the app usable: a person answers it when they like.
       const layer = document.createElement('div')
@@ -293,15 +360,15 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
       const box = document.createElement('div')
       box.className = 'ksim-permission-box'
       box.setAttribute('role', 'dialog')
-      box.setAttribute('aria-label', 'Notifications')
+      box.setAttribute('aria-label', words.notifications)
       const head = Object.assign(document.createElement('div'), { className: 'ksim-permission-head' })
       head.append(
         Object.assign(document.createElement('span'), { className: 'ksim-banner-icon', textContent: 'K' }),
-        Object.assign(document.createElement('p'), { textContent: 'Allow Kurvio to send you notifications?' }),
+        Object.assign(document.createElement('p'), { textContent: words.allowQuestion }),
       )
       const actions = Object.assign(document.createElement('div'), { className: 'ksim-permission-actions' })
-      const deny = Object.assign(document.createElement('button'), { className: 'ksim-deny', textContent: "Don't allow", type: 'button' })
-      const allow = Object.assign(document.createElement('button'), { className: 'ksim-allow', textContent: 'Allow', type: 'button' })
+      const deny = Object.assign(document.createElement('button'), { className: 'ksim-deny', textContent: words.deny, type: 'button' })
+      const allow = Object.assign(document.createElement('button'), { className: 'ksim-allow', textContent: words.allow, type: 'button' })
       actions.append(deny, allow)
       box.append(head, actions)
       layer.append(box)
@@ -314,13 +381,27 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
       allow.addEventListener('click', () => sheetAnswer?.('granted'))
       deny.addEventListener('click', () => sheetAnswer?.('denied'))
     })
+  const ask = (): Promise<PushPermissionState> => {
+    if (question) return question
+    asked += 1
+    if (answer) {
+      permission = answer
+      save()
+      return Promise.resolve(answer)
+    }
+    const open = showQuestion().then((state) => {
+      // The answer is the phone's before any waiter goes on.
+      permission = state
+      save()
+      question = null
+      return state
+    })
+    question = open
+    return open
   }
 
   const requestPermissions = async () => {
-    if (permission === 'prompt' || permission === 'prompt-with-rationale') {
-      permission = await ask()
-      save()
-    }
+    if (permission === 'prompt' || permission === 'prompt-with-rationale') await ask()
     return { receive: permission }
   }
   const checkPermissions = async () => ({ receive: permission })
@@ -352,17 +433,26 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
     channelCalls,
     received: receivedLog,
     banners,
+    tray,
     get connected() {
       return socket?.readyState === WebSocket.OPEN
     },
     deliver: arrive,
     tap(index = 0) {
       const message = banners[index]
-      if (!message) return
-      banners.splice(index, 1)
-      render()
-      if (!deliverTap(message)) pendingTaps.push(message)
+      if (message) open(message)
     },
+    tapTray(index = 0) {
+      const message = tray[index]
+      if (message) open(message)
+    },
+    clearTray() {
+      for (const message of [...banners]) takeDown(message)
+      tray.splice(0)
+      render()
+      trayChanged.emit()
+    },
+    onTrayChange: (listener) => trayChanged.add(listener),
   }
 
   const services: PushServices = {

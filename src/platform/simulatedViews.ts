@@ -54,9 +54,16 @@ const CSS = `
 .ksim-chip:focus-visible { outline: 2px solid var(--ksim-accent); outline-offset: 1px; }
 .ksim-chip.ksim-read { border-color: transparent; background: var(--ksim-accent); height: 36px; border-radius: 8px; }
 .ksim-chip.ksim-cancel { margin-left: auto; border-color: transparent; background: transparent; color: rgba(255, 255, 255, 0.8); }
+.ksim-note-toast { position: fixed; z-index: 40003; left: 16px; right: 16px; bottom: calc(72px + env(safe-area-inset-bottom, 0px)); max-width: 420px;
+  margin: 0 auto; box-sizing: border-box; display: flex; flex-direction: column; gap: 2px; padding: 10px 16px; border-radius: 14px;
+  background: #2b2d33; color: #fff; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.3); pointer-events: none;
+  font: 14px/1.35 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; animation: ksim-fade 160ms ease-out; }
+.ksim-note-toast.ksim-dark { background: #e6e6ea; color: #1c1c1e; box-shadow: 0 4px 18px rgba(0, 0, 0, 0.6); }
+.ksim-note-toast strong { font-weight: 600; }
+.ksim-note-toast span { opacity: 0.8; overflow-wrap: anywhere; }
 @keyframes ksim-fade { from { opacity: 0; } }
 @keyframes ksim-rise { from { transform: translateY(40px); } }
-@media (prefers-reduced-motion: reduce) { .ksim-backdrop, .ksim-sheet { animation: none; } }
+@media (prefers-reduced-motion: reduce) { .ksim-backdrop, .ksim-sheet, .ksim-note-toast { animation: none; } }
 `
 
 function ensureStyle(): void {
@@ -232,4 +239,33 @@ export function openCameraView(
       panel.remove()
     },
   }
+}
+
+/** How long the phone's note about an opened link stays. */
+export const NOTE_MS = 3500
+
+let note: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
+
+/**
+ * A short note at the bottom, as a phone shows the browser or dialler opening: what opened and
+ * which link. It lets taps through and goes by itself; a newer note replaces it.
+ */
+export function showSystemNote(title: string, detail: string): HTMLElement {
+  ensureStyle()
+  if (note) {
+    clearTimeout(note.timer)
+    note.node.remove()
+  }
+  // Light on the dark palette, dark on the light one, as the phone's own toasts stand out from the app.
+  const dark = document.documentElement.classList.contains('ion-palette-dark')
+  const node = element('div', { className: `ksim-note-toast${dark ? ' ksim-dark' : ''}` }, 'simulated-opened')
+  node.setAttribute('role', 'status')
+  node.append(element('strong', { textContent: title }), element('span', { textContent: detail }))
+  document.body.append(node)
+  const shown = { node, timer: setTimeout(() => {
+    node.remove()
+    if (note === shown) note = null
+  }, NOTE_MS) }
+  note = shown
+  return node
 }

@@ -10,7 +10,8 @@ import type { NetworkService } from './network'
 import type { PreferencesService } from './preferences'
 import type { ReviewService } from './review'
 import { createSimulatedScanner, type SimulatedScannerControls } from './scanner'
-import { openCameraView, openDateSheet, type OpenSheet, type SampleCode } from './simulatedViews'
+import { openCameraView, openDateSheet, showSystemNote, type OpenSheet, type SampleCode } from './simulatedViews'
+import { openedKind, openedLabel, phoneTag, phoneWords } from './simulatedWords'
 import type { ShareOptions, ShareService } from './share'
 import { dockWanted, installDock, simulatedBackButton } from './simulatorDock'
 import type { ListenerHandle, SimulatedDevice } from './types'
@@ -264,7 +265,21 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
   window.addEventListener('online', () => controls.setOnline(true))
   window.addEventListener('offline', () => controls.setOnline(false))
   if (dockWanted(query, navigator.webdriver)) {
-    installDock({ back: pressBack, resume: controls.resume, setOnline: controls.setOnline, isOnline: () => online, setClipboard: (text) => controls.setClipboard(text) })
+    const pushWords = phoneWords(phoneTag(query))
+    installDock({
+      back: pressBack,
+      resume: controls.resume,
+      setOnline: controls.setOnline,
+      isOnline: () => online,
+      setClipboard: (text) => controls.setClipboard(text),
+      tray: {
+        list: () => push.controls.tray,
+        tap: (index) => push.controls.tapTray(index),
+        clear: () => push.controls.clearTray(),
+        onChange: (listener) => push.controls.onTrayChange(listener),
+        words: pushWords,
+      },
+    })
   }
 
   const model = simulatedModel(device, query.get('model'))
@@ -273,7 +288,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
       return { ...model, platform: device === 'ios' ? 'ios' : 'android' }
     },
     async getLanguageTag() {
-      return { value: query.get('lang') || navigator.language || 'en-US' }
+      return { value: phoneTag(query) }
     },
     async hasNotch() {
       return { value: simulatedHasNotch(device, model.model) }
@@ -298,12 +313,17 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
       return network.add(listener)
     },
   }
+  const words = phoneWords(phoneTag(query))
+  // A person sees which app took the link, as the phone would switch to it.
+  const noteOpened = (url: string, system: boolean) => showSystemNote(words.opened[openedKind(url, system)], openedLabel(url))
   const browser: BrowserService = {
     async openInApp({ url, ...options }) {
       controls.opened.push({ url, system: false, options })
+      noteOpened(url, false)
     },
     async openSystem({ url }) {
       controls.opened.push({ url, system: true })
+      noteOpened(url, true)
     },
   }
   const analytics: AnalyticsService = {
@@ -332,6 +352,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
   const share: ShareService = {
     async share({ text, url }) {
       controls.shared.push({ ...(text !== undefined ? { text } : {}), ...(url !== undefined ? { url } : {}) })
+      showSystemNote(words.opened.share, [text, url].filter((part) => part !== undefined && part !== '').join(' '))
       return { outcome: 'shared' }
     },
   }
@@ -342,6 +363,7 @@ export function createSimulator(device: SimulatedDevice, query: URLSearchParams,
     },
     async openStorePage({ appId }) {
       controls.review.storePages.push(appId)
+      showSystemNote(words.opened.store, appId)
     },
   }
   const datePicker = picker.service

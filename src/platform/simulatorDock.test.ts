@@ -112,3 +112,52 @@ describe('the dock after a change it did not make', () => {
     }
   })
 })
+
+describe('the dock tray and its strip', () => {
+  it('moves the page aside while drawn, and lists the tray with tap and clear', () => {
+    const notes = [{ title: 'B', body: '2' }, { title: 'A', body: '1' }]
+    const changed = new Set<() => void>()
+    const tap = vi.fn((index: number) => {
+      notes.splice(index, 1)
+      for (const listener of changed) listener()
+    })
+    const clear = vi.fn(() => {
+      notes.splice(0)
+      for (const listener of changed) listener()
+    })
+    const close = installDock({
+      back: vi.fn(),
+      resume: vi.fn(),
+      setOnline: vi.fn(),
+      isOnline: () => true,
+      setClipboard: vi.fn(),
+      tray: {
+        list: () => notes,
+        tap,
+        clear,
+        onChange: (listener) => {
+          changed.add(listener)
+          return { remove: async () => void changed.delete(listener) }
+        },
+        words: { tray: 'Notifications', trayEmpty: 'No notifications', clearTray: 'Clear all' },
+      },
+    })
+    try {
+      expect(document.documentElement.classList.contains('ksim-docked')).toBe(true)
+      // Outside the page's body, so the page's own layout never places it.
+      expect(document.body.contains(byTestId('simulator-dock'))).toBe(false)
+      const items = () => [...document.querySelectorAll<HTMLElement>('[data-testid="simulator-dock-tray-item"]')]
+      expect(items().map((item) => item.querySelector('strong')?.textContent)).toEqual(['B', 'A'])
+      items()[1]!.click()
+      expect(tap).toHaveBeenCalledWith(1)
+      expect(items()).toHaveLength(1)
+      byTestId('simulator-dock-tray-clear').click()
+      expect(items()).toHaveLength(0)
+      expect(byTestId('simulator-dock-tray').textContent).toBe('No notifications')
+    } finally {
+      close()
+    }
+    expect(document.documentElement.classList.contains('ksim-docked')).toBe(false)
+    expect(changed.size).toBe(0)
+  })
+})

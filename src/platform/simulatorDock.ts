@@ -1,8 +1,20 @@
 // A small control in the simulated phone's corner for what a person cannot do with the app's
 // own screens: the hardware back button, coming back to the foreground, losing the network, and
-// putting a text on the clipboard. Plain DOM drawn by the simulator; collapsed at first to a thin
-// handle on the left edge (clear of toolbars and the tab bar), and absent under test automation
-// unless the page asks for it with ?dock=1.
+// putting a text on the clipboard, and the notification tray. Plain DOM drawn by the simulator;
+// collapsed at first to a thin handle in a strip of its own on the left, which the app's page
+// moves aside for so the handle never covers it, and absent under test automation unless the page
+// asks for it with ?dock=1.
+
+import type { ListenerHandle } from './types'
+
+/** The notification tray as the dock lists it. */
+export interface DockTray {
+  list(): readonly { title?: string; body?: string }[]
+  tap(index: number): void
+  clear(): void
+  onChange(listener: () => void): ListenerHandle
+  words: { tray: string; trayEmpty: string; clearTray: string }
+}
 
 export interface DockActions {
   back(): void
@@ -10,16 +22,32 @@ export interface DockActions {
   setOnline(online: boolean): void
   isOnline(): boolean
   setClipboard(text: string): void
+  tray?: DockTray
 }
 
+/** The strip the dock's handle lives in; the app's page starts after it. */
+export const DOCK_GUTTER_PX = 18
+
+// The page (Ionic's body is fixed to the viewport) moves right by the strip; the dock itself is
+// drawn outside the body, so that it is placed against the window and not against the page.
 const STYLE = `
+html.ksim-docked { background: #12141a; }
+html.ksim-docked body { left: ${DOCK_GUTTER_PX}px; width: calc(100% - ${DOCK_GUTTER_PX}px); max-width: calc(100% - ${DOCK_GUTTER_PX}px); }
 .ksim-dock { position: fixed; left: 0; top: 50%; transform: translateY(-50%); z-index: 39000; display: flex; align-items: center;
   font: 13px/1.3 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; color: #fff; }
-.ksim-dock-toggle { width: 18px; height: 48px; border-radius: 0 10px 10px 0; border: 1px solid rgba(255, 255, 255, 0.35); border-left: 0; padding: 0; cursor: pointer; font-size: 12px;
-  background: rgba(18, 20, 26, 0.55); color: #fff; box-shadow: 0 1px 6px rgba(0, 0, 0, 0.3); opacity: 0.7; }
+.ksim-dock-toggle { width: ${DOCK_GUTTER_PX}px; height: 48px; border-radius: 0 10px 10px 0; border: 1px solid rgba(255, 255, 255, 0.35); border-left: 0; padding: 0; cursor: pointer; font-size: 12px;
+  background: #2a2d35; color: #fff; box-shadow: 0 1px 6px rgba(0, 0, 0, 0.3); opacity: 0.85; }
 .ksim-dock-toggle:hover, .ksim-dock-toggle:focus-visible { opacity: 1; }
-.ksim-dock-panel { display: none; margin-left: 6px; padding: 8px; width: 220px; border-radius: 12px;
-  background: rgba(18, 20, 26, 0.9); box-shadow: 0 2px 16px rgba(0, 0, 0, 0.4); }
+.ksim-dock-panel { display: none; margin-left: 6px; padding: 8px; width: 240px; border-radius: 12px;
+  background: #12141a; box-shadow: 0 2px 16px rgba(0, 0, 0, 0.4); }
+.ksim-dock-tray { display: grid; gap: 4px; max-height: 40vh; overflow-y: auto; }
+.ksim-dock-tray-head { display: flex; align-items: baseline; justify-content: space-between; gap: 6px; margin-top: 4px; }
+.ksim-dock button.ksim-dock-link { border: 0; background: transparent; color: #8ab4f8; font: inherit; font-size: 12px; cursor: pointer; padding: 0; }
+.ksim-dock button.ksim-dock-note { display: grid; gap: 1px; width: 100%; text-align: left; padding: 6px 8px; border-radius: 8px; cursor: pointer;
+  border: 1px solid rgba(255, 255, 255, 0.2); background: #22252d; color: #fff; font: inherit; }
+.ksim-dock button.ksim-dock-note:hover { background: #2e323c; }
+.ksim-dock-note strong { font-weight: 600; overflow-wrap: anywhere; }
+.ksim-dock-note span, .ksim-dock-empty { font-size: 12px; opacity: 0.75; overflow-wrap: anywhere; }
 .ksim-dock.ksim-open .ksim-dock-panel { display: grid; grid-template-columns: minmax(0, 1fr); gap: 6px; box-sizing: border-box; }
 .ksim-dock-title { font-size: 11px; letter-spacing: 0.12em; text-transform: uppercase; opacity: 0.6; }
 .ksim-dock-row { display: flex; gap: 6px; }
@@ -94,16 +122,45 @@ export function installDock(actions: DockActions): () => void {
     row(network),
     clipboard,
   )
+  let trayHandle: ListenerHandle | null = null
+  const tray = actions.tray
+  if (tray) {
+    const list = element('div', { className: 'ksim-dock-tray', testid: 'simulator-dock-tray' })
+    const clear = element('button', { type: 'button', className: 'ksim-dock-link', textContent: tray.words.clearTray, testid: 'simulator-dock-tray-clear' })
+    clear.addEventListener('click', () => tray.clear())
+    const head = element('div', { className: 'ksim-dock-tray-head' })
+    head.append(element('div', { className: 'ksim-dock-title', textContent: tray.words.tray }), clear)
+    const draw = () => {
+      const notes = tray.list()
+      clear.hidden = notes.length === 0
+      list.replaceChildren(
+        ...(notes.length === 0
+          ? [element('div', { className: 'ksim-dock-empty', textContent: tray.words.trayEmpty })]
+          : notes.map((note, index) => {
+              const item = element('button', { type: 'button', className: 'ksim-dock-note', testid: 'simulator-dock-tray-item' })
+              item.append(element('strong', { textContent: note.title ?? '' }), element('span', { textContent: note.body ?? '' }))
+              item.addEventListener('click', () => tray.tap(index))
+              return item
+            })),
+      )
+    }
+    draw()
+    trayHandle = tray.onChange(draw)
+    panel.append(head, list)
+  }
   dock.append(toggle, panel)
   // The browser's own connectivity changes show too.
   const onNetwork = () => showNetwork()
   window.addEventListener('online', onNetwork)
   window.addEventListener('offline', onNetwork)
   document.head.append(style)
-  document.body.append(dock)
+  document.documentElement.classList.add('ksim-docked')
+  document.documentElement.append(dock)
   return () => {
     window.removeEventListener('online', onNetwork)
     window.removeEventListener('offline', onNetwork)
+    void trayHandle?.remove()
+    document.documentElement.classList.remove('ksim-docked')
     dock.remove()
     style.remove()
   }

@@ -3,6 +3,9 @@ import 'dayjs/locale/ms'
 import 'dayjs/locale/zh-cn'
 import { afterEach, describe, expect, it } from 'vitest'
 import { selfCollect } from '@/testing/selfCollects'
+import { switchLocale } from '@/i18n'
+import { shortDateTime } from '@/i18n/dateTime'
+import type { Lang } from '@/i18n/types'
 import { deriveSelfCollectStatus, detailDate, isCollectable, selfCollectStatus, statusLine, timeLeft } from './status'
 
 const NOW = new Date(2026, 4, 17, 10, 0, 0)
@@ -33,11 +36,11 @@ describe('deriveSelfCollectStatus', () => {
 
 describe('selfCollectStatus', () => {
   it.each([
-    ['new', { expiredAt: '2026-05-20 10:00:00' }, '#fab13d', 'self-collect/locker.png', true, '3 days'],
-    ['collected', { pickedUpAt: '2026-05-16 09:05:00' }, '#4caf50', 'self-collect/collected.png', true, '16/05/2026 09:05'],
-    ['expired', { expiredAt: '2026-05-17 09:59:00' }, '#f44336', 'self-collect/locker.png', true, '17/05/2026 09:59'],
-    ['destroyed', {}, '#9e9e9e', 'self-collect/problem.png', true, null],
-    ['cancelled', {}, '#9e9e9e', 'self-collect/problem.png', false, null],
+    ['new', { expiredAt: '2026-05-20 10:00:00' }, 'var(--kurvio-collect-new, #c77c05)', 'self-collect/locker.png', true, '3 days'],
+    ['collected', { pickedUpAt: '2026-05-16 09:05:00' }, 'var(--kurvio-collect-collected, #459f49)', 'self-collect/collected.png', true, '16 May 2026, 9:05 AM'],
+    ['expired', { expiredAt: '2026-05-17 09:59:00' }, 'var(--kurvio-collect-expired, #f44336)', 'self-collect/locker.png', true, '17 May 2026, 9:59 AM'],
+    ['destroyed', {}, 'var(--kurvio-collect-destroyed, #8d8d8d)', 'self-collect/problem.png', true, null],
+    ['cancelled', {}, 'var(--kurvio-collect-cancelled, #8d8d8d)', 'self-collect/problem.png', false, null],
   ])('%s', (status, fields, color, image, hasDescription, date) => {
     const look = selfCollectStatus(selfCollect({ status, ...fields }), t, NOW)
     expect(look).toEqual({
@@ -91,12 +94,30 @@ describe('the relative-time line', () => {
 
 describe('detailDate', () => {
   it.each([
-    ['collected', { pickedUpAt: '2026-05-16 09:05:00' }, '16 May 2026, 09:05'],
-    ['expired', { expiredAt: '2026-05-17 09:59:00' }, '17 May 2026, 09:59'],
+    ['collected', { pickedUpAt: '2026-05-16 09:05:00' }, '16 May 2026, 9:05 AM'],
+    ['expired', { expiredAt: '2026-05-17 21:59:00' }, '17 May 2026, 9:59 PM'],
     ['new', { expiredAt: '2026-05-20 10:00:00' }, null],
     ['cancelled', {}, null],
     ['collected', { pickedUpAt: null }, null],
   ])('%s', (status, fields, text) => {
     expect(detailDate(selfCollect({ status, ...fields }))).toBe(text)
+  })
+})
+
+describe('the collect dates in every language', () => {
+  afterEach(() => switchLocale('en'))
+
+  // The same format as the shipment lists: one per language, Chinese as year, month, day.
+  it.each<[Lang, string]>([
+    ['en', '21 Dec 2026, 2:30 PM'],
+    ['ms', '21 Dis 2026, 14:30'],
+    ['zh_CN', '2026年12月21日 14:30'],
+    ['zh_TW', '2026年12月21日 14:30'],
+  ])('%s', (lang, text) => {
+    switchLocale(lang)
+    const record = selfCollect({ status: 'collected', pickedUpAt: '2026-12-21 14:30:00' })
+    expect(detailDate(record)).toBe(text)
+    expect(selfCollectStatus(record, (key) => key, NOW).date).toBe(text)
+    expect(detailDate(record)).toBe(shortDateTime('2026-12-21 14:30:00', lang))
   })
 })

@@ -2,6 +2,8 @@ import dayjs from 'dayjs'
 import relativeTime from 'dayjs/plugin/relativeTime.js'
 import type { SelfCollect } from '@/core/selfCollect'
 import { parseDateTime } from '@/core/time'
+import { currentLang } from '@/i18n'
+import { shortDateTime } from '@/i18n/dateTime'
 
 // The status the app shows for a parcel, worked out from the one the backend sends, and what
 // each shown status looks like.
@@ -34,6 +36,7 @@ export function deriveSelfCollectStatus<T extends Pick<SelfCollect, 'status' | '
 export type StatusImage = 'locker' | 'collected' | 'problem'
 
 interface StatusLook {
+  /** The title's colour: a theme variable, so that it reads on the light and the dark card. */
   color: string
   image: StatusImage
   title: string
@@ -41,11 +44,11 @@ interface StatusLook {
 }
 
 const LOOKS: Record<SelfCollectStatus, StatusLook> = {
-  new: { color: '#fab13d', image: 'locker', title: 'selfCollect.statuses.new.title', description: 'selfCollect.statuses.new.description' },
-  collected: { color: '#4caf50', image: 'collected', title: 'selfCollect.statuses.collected.title', description: 'selfCollect.statuses.collected.description' },
-  expired: { color: '#f44336', image: 'locker', title: 'selfCollect.statuses.expired.title', description: 'selfCollect.statuses.expired.description' },
-  destroyed: { color: '#9e9e9e', image: 'problem', title: 'selfCollect.statuses.destroyed.title', description: 'selfCollect.statuses.destroyed.description' },
-  cancelled: { color: '#9e9e9e', image: 'problem', title: 'selfCollect.statuses.cancelled.title', description: null },
+  new: { color: 'var(--kurvio-collect-new, #c77c05)', image: 'locker', title: 'selfCollect.statuses.new.title', description: 'selfCollect.statuses.new.description' },
+  collected: { color: 'var(--kurvio-collect-collected, #459f49)', image: 'collected', title: 'selfCollect.statuses.collected.title', description: 'selfCollect.statuses.collected.description' },
+  expired: { color: 'var(--kurvio-collect-expired, #f44336)', image: 'locker', title: 'selfCollect.statuses.expired.title', description: 'selfCollect.statuses.expired.description' },
+  destroyed: { color: 'var(--kurvio-collect-destroyed, #8d8d8d)', image: 'problem', title: 'selfCollect.statuses.destroyed.title', description: 'selfCollect.statuses.destroyed.description' },
+  cancelled: { color: 'var(--kurvio-collect-cancelled, #8d8d8d)', image: 'problem', title: 'selfCollect.statuses.cancelled.title', description: null },
 }
 
 export interface StatusPresentation {
@@ -60,8 +63,6 @@ export interface StatusPresentation {
 
 type Translate = (key: string) => string
 
-const LIST_DATE_FORMAT = 'DD/MM/YYYY HH:mm'
-
 function isKnown(status: string | null | undefined): status is SelfCollectStatus {
   return typeof status === 'string' && (SELF_COLLECT_STATUSES as readonly string[]).includes(status)
 }
@@ -75,9 +76,9 @@ export function timeLeft(expiredAt: string | null | undefined, now: Date = new D
   return end === null ? null : dayjs(end).from(dayjs(now), true)
 }
 
+// The app's one date-and-time format of the current language, as the shipment lists write it.
 function listDate(text: string | null | undefined): string | null {
-  const at = parseDateTime(text)
-  return at === null ? null : dayjs(at).format(LIST_DATE_FORMAT)
+  return parseDateTime(text) === null ? null : shortDateTime(text, currentLang())
 }
 
 /** How a (derived) record looks: colour, image, texts in the current locale and the list's date. */
@@ -100,11 +101,8 @@ export function statusLine(presentation: Pick<StatusPresentation, 'description' 
   return `${presentation.description ?? ''}${presentation.date ?? ''}`.trim()
 }
 
-const DETAIL_DATE_FORMAT = 'DD MMM YYYY, HH:mm'
-
 /** The detail header's date after the description, in the current locale; "new" shows a countdown instead. */
 export function detailDate(record: Pick<SelfCollect, 'status' | 'expiredAt' | 'pickedUpAt'>): string | null {
   const text = record.status === 'collected' ? record.pickedUpAt : record.status === 'expired' ? record.expiredAt : null
-  const at = parseDateTime(text)
-  return at === null ? null : dayjs(at).format(DETAIL_DATE_FORMAT)
+  return parseDateTime(text) === null ? null : shortDateTime(text, currentLang())
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { checkClipboard, clipboardCandidates, type ClipboardAccess } from './clipboardWatch'
+import { checkClipboard, clipboardCandidates, offeredCandidates, type ClipboardAccess } from './clipboardWatch'
 
 describe('clipboard candidates', () => {
   it.each<[string, unknown, string[]]>([
@@ -64,5 +64,36 @@ describe('clipboard check', () => {
     })
     expect(await checkClipboard('android', clipboard)).toEqual([])
     log.mockRestore()
+  })
+})
+
+describe('what is offered', () => {
+  it.each<[string, string, string | null, boolean, string[]]>([
+    ['a number copied elsewhere', 'MY7654321', null, true, ['MY7654321']],
+    ['the pickup code the app copied', '482913', '482913', true, []],
+    ['the app copy with spaces around it', ' 482913\n', '482913', true, []],
+    ['a tracking number the app copied', 'JT630012345678', 'JT630012345678', true, []],
+    ['another six digits than the app copied', '112233', '482913', true, ['112233']],
+    ['a text quoting the app copy among others', 'Code 482913 for MY7654321', '482913', true, ['MY7654321']],
+    ['an empty app copy skips nothing', 'MY7654321', '', true, ['MY7654321']],
+    ['where Track cannot go (profile set-up)', 'MY7654321', null, false, []],
+  ])('%s', (_name, text, appCopy, canTrack, offered) => {
+    expect(offeredCandidates(text, { appCopy, canTrack })).toEqual(offered)
+  })
+
+  it.each([
+    ['android', 0],
+    ['ios', 0],
+  ])('on %s the app copy is read but neither offered nor emptied', async (platform, cleared) => {
+    const clipboard = fakeClipboard('482913', ['ProbableWebSearch'])
+    expect(await checkClipboard(platform, clipboard, { appCopy: '482913', canTrack: true })).toEqual([])
+    expect(clipboard.cleared).toBe(cleared)
+  })
+
+  it('over the profile set-up the clipboard is not even read (iOS would empty it)', async () => {
+    const clipboard = fakeClipboard('MY7654321', ['ProbableWebSearch'])
+    expect(await checkClipboard('ios', clipboard, { appCopy: null, canTrack: false })).toEqual([])
+    expect(clipboard.reads).toBe(0)
+    expect(clipboard.cleared).toBe(0)
   })
 })

@@ -18,6 +18,18 @@ export function clipboardCandidates(text: unknown): string[] {
   return found
 }
 
+/** Whether a clipboard text is what the app itself copied (spaces around it aside). */
+export function isAppCopy(text: string, appCopy: string | null): boolean {
+  return appCopy !== null && appCopy.trim() !== '' && text.trim() === appCopy.trim()
+}
+
+/** The candidates to offer: none where Track could not go, and never the app's own copy. */
+export function offeredCandidates(text: unknown, context: { appCopy: string | null; canTrack: boolean }): string[] {
+  if (!context.canTrack || typeof text !== 'string' || isAppCopy(text, context.appCopy)) return []
+  const own = context.appCopy === null ? [] : clipboardCandidates(context.appCopy)
+  return clipboardCandidates(text).filter((candidate) => !own.includes(candidate))
+}
+
 /** iOS classes that allow reading without the paste prompt being a surprise to the user. */
 export const READABLE_IOS_CLASSES = ['ProbableWebURL', 'ProbableWebSearch'] as const
 
@@ -30,17 +42,24 @@ export interface ClipboardAccess {
 
 /**
  * One clipboard check. On iOS the content is classified first, read only when it may hold a
- * search or a link, and emptied after reading. Failures count as no candidate.
+ * search or a link, and emptied after reading (but the app's own copy stays for the user to
+ * paste). Where Track could not go (the profile set-up) nothing is read at all. Failures count
+ * as no candidate.
  */
-export async function checkClipboard(platform: string | null, clipboard: ClipboardAccess): Promise<string[]> {
-  if (platform === 'web' || platform === null) return []
+export async function checkClipboard(
+  platform: string | null,
+  clipboard: ClipboardAccess,
+  context: { appCopy: string | null; canTrack: boolean } = { appCopy: null, canTrack: true },
+): Promise<string[]> {
+  if (platform === 'web' || platform === null || !context.canTrack) return []
   try {
     if (platform === 'ios') {
       const classes = (await clipboard.classify()) ?? []
       if (!READABLE_IOS_CLASSES.some((name) => classes.includes(name))) return []
     }
     const text = await clipboard.read()
-    const candidates = clipboardCandidates(text)
+    if (isAppCopy(text, context.appCopy)) return []
+    const candidates = offeredCandidates(text, context)
     if (platform === 'ios') await clipboard.clear()
     return candidates
   } catch (error) {

@@ -68,6 +68,17 @@ export const TIMELINE_STYLES: Readonly<Record<string, TimelineStyle>> = Object.f
   availableForPickup: { background: '#ee7415', whiteMix: '#F07E2A', progress: 100, icon: 'box-open' },
 })
 
+/**
+ * The colour a status name is written in: the theme's text colour for the status (darker than
+ * the table's in light mode), with the table's own colour where the theme has none.
+ */
+export function statusInk(status: unknown): string | null {
+  const key = statusKey(status)
+  const style = own(TIMELINE_STYLES, key)
+  if (key === null || style === null) return null
+  return `var(--kurvio-status-${key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}, ${style.background})`
+}
+
 /** The table key of a status: its camelCase form. A camelCase value passes unchanged. */
 export function statusKey(status: unknown): string | null {
   return typeof status === 'string' && status !== '' ? camelName(status) : null
