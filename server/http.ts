@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { formatDateTime } from '../src/core/time'
 import type { Db, UserRow } from './db'
-import { normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
+import { BODY_TOO_DEEP_MESSAGE, MAX_BODY_DEPTH, nestsDeeperThan, normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
 import { installMessages } from './messages'
 
 // What every area shares: the failure shape, exact JSON content type, input checks and the session hook.
@@ -71,6 +71,18 @@ export interface HttpSetup {
   log: boolean
 }
 
+export interface CheckedRoute {
+  method: string
+  url: string
+}
+
+const checkedRoutes = new WeakMap<FastifyInstance, CheckedRoute[]>()
+
+/** The routes that declare a schema, as registered (the hardening tests walk every one). */
+export function routesWithSchema(app: FastifyInstance): readonly CheckedRoute[] {
+  return checkedRoutes.get(app) ?? []
+}
+
 /** Installs the conventions on the root instance, before any area registers its routes. */
 export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
   app.decorateRequest('user', null)
@@ -83,7 +95,12 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text === '') done(null, undefined)
-    else parseJson(request, text, done)
+    else
+      parseJson(request, text, (error, value) => {
+        // Parsing does not recurse, but the checks after it walk the body: too deep is refused here.
+        if (!error && nestsDeeperThan(value, MAX_BODY_DEPTH)) done(new InputError({ body: [BODY_TOO_DEEP_MESSAGE] }), undefined)
+        else done(error, value)
+      })
   })
 
   // The app converts key case only for a reply declared exactly "application/json".
@@ -122,10 +139,13 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
 
   // A known path asked with another method is 405 with the methods it has, not 404.
   const routes: { methods: string[]; pattern: RegExp }[] = []
+  const checked: CheckedRoute[] = []
+  checkedRoutes.set(app, checked)
   app.addHook('onRoute', (route) => {
     if (route.url.endsWith('*')) return
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     routes.push({ methods, pattern: routePattern(route.url) })
+    if (route.schema) for (const method of methods) checked.push({ method, url: route.url })
   })
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url)
