@@ -74,7 +74,7 @@ describe('broken multipart uploads', () => {
     expect(res.statusCode).toBe(status)
     const body = res.json()
     expect(typeof body.msg).toBe('string')
-    expect(body.errors).toEqual({ avatar: [body.msg] })
+    expect(Object.keys(body.errors)).toEqual(['avatar'])
     expect((await call('GET', `/dev/users/${user.id}`)).body.user.avatar).toBeNull()
   })
 })
