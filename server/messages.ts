@@ -85,6 +85,11 @@ const EXACT: Record<string, Record<Other, string>> = {
     zh_CN: '头像必须是 JPEG 或 PNG 图片。',
     zh_TW: '頭像必須是 JPEG 或 PNG 圖片。',
   },
+  'You can follow at most 500 shipments at a time. Delete one you no longer need first.': {
+    ms: 'Anda boleh menjejak paling banyak 500 penghantaran pada satu masa. Padam satu yang tidak diperlukan lagi dahulu.',
+    zh_CN: '您同时最多可以跟踪 500 个包裹。请先删除一个不再需要的包裹。',
+    zh_TW: '您同時最多可以追蹤 500 個包裹。請先刪除一個不再需要的包裹。',
+  },
   'The upload is not a complete form; choose the picture again.': {
     ms: 'Muat naik ini bukan borang yang lengkap; pilih gambar sekali lagi.',
     zh_CN: '上传的表单不完整，请重新选择图片。',
