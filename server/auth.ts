@@ -264,7 +264,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
       const refused = await requireUser(request, reply)
       if (refused) return refused
       const user = currentUser(request)
-      const refusal = bindRefusal(app.db, user, identity.type, identity.identity)
+      // Free or someone else's, the answer is the same: the code goes to the address either way.
+      const refusal = bindRefusal(app.db, user, identity.type, identity.identity, { ownOnly: true })
       if (refusal) return fail(reply, 422, refusal)
       createCode(app.db, identity, bindAction(user.id), nowMs, keepInOutbox, BIND_CODE_DIGITS)
       return { identity: identity.identity, type: identity.type, verification_type: verificationType(identity), verification: null, expires_in: CODE_LIFETIME_MS / 1000 }
