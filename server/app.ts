@@ -19,6 +19,7 @@ import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
 import { notificationRoutes } from './notifications'
 import { deliverPush, pushRoutes } from './push'
 import { selfCollectRoutes } from './selfCollects'
+import { connectionOptions, installSocketLimits, socketLimits, type SocketLimits } from './sockets'
 import { statusRoutes } from './status'
 import { normaliseStoredIdentities } from './storedIdentities'
 import { trackingRoutes } from './trackings'
@@ -47,6 +48,8 @@ export interface ServerOptions {
   limits?: Partial<SignInLimitRules>
   /** How often expired rows are removed. Default hourly. */
   cleanupEveryMs?: number
+  /** Connection and socket limits other than the standard ones (tests). */
+  sockets?: Partial<SocketLimits>
 }
 
 export interface RunningServer {
@@ -70,8 +73,10 @@ const NOT_BUILT =
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   const db = openDatabase(options.dbPath, now)
+  const sockets = socketLimits(options.sockets)
   const app = Fastify({
     logger: false,
+    ...connectionOptions(sockets),
     bodyLimit: BODY_LIMIT,
     // Fastify's defaults, stated so that nobody loosens them by accident.
     onProtoPoisoning: 'error',
@@ -141,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(addTrackingRoutes)
     await app.register(courierRoutes)
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
+    installSocketLimits(app, sockets)
     await app.register(lookupRoutes)
     await app.register(pushRoutes, { dev: options.dev ?? true })
     await app.register(notificationRoutes)

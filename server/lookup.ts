@@ -6,6 +6,7 @@ import type { Db } from './db'
 import { fail } from './http'
 import { isRecord } from './input'
 import { notifyStatusChange } from './push'
+import { takesMessages } from './sockets'
 import { defaultContent, moveShipmentStatus, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
 
 // The live lookup on "/websocket": one request, one reply. The detail read hands out a signed
@@ -299,6 +300,7 @@ export const lookupRoutes: FastifyPluginAsync = async (app) => {
   app.get('/websocket', { websocket: true, preValidation: checkOrigin }, (socket: WebSocket) => {
     const timers = new Set<ReturnType<typeof setTimeout>>()
     socket.on('message', (data, isBinary) => {
+      if (!takesMessages(socket)) return
       let message: unknown
       try {
         message = JSON.parse(isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data))
