@@ -48,6 +48,12 @@ export interface ServerOptions {
   limits?: Partial<SignInLimitRules>
   /** How often expired rows are removed. Default hourly. */
   cleanupEveryMs?: number
+  /**
+   * The address the phones reach this backend at, for the links it hands out (avatars), e.g.
+   * "http://192.168.1.20:8787" (KURVIO_PUBLIC_URL). Default: this machine's name and the port
+   * it listens on. Never the request's Host header, which the client writes.
+   */
+  publicUrl?: string
   /** Connection and socket limits other than the standard ones (tests). */
   sockets?: Partial<SocketLimits>
 }
@@ -129,6 +135,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return port ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`] : []
     }
     app.decorate('isAllowedOrigin', (origin: string) => fixed.has(origin) || ownOrigins().includes(origin))
+    const configuredUrl = options.publicUrl?.trim() ? normaliseOrigin(options.publicUrl) : null
+    if (configuredUrl !== null && !/^https?:\/\/[^/?#\s]+$/i.test(configuredUrl)) throw new Error(`the public URL must be http(s)://host[:port], not "${configuredUrl}"`)
+    app.decorate('publicUrl', () => configuredUrl ?? ownOrigins()[0] ?? `http://${HOST}`)
     await app.register(cors, {
       // Credentials go along, so every allowed origin is named; no wildcard.
       origin: (origin, callback) => {

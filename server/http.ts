@@ -15,6 +15,8 @@ declare module 'fastify' {
     now(): Date
     /** True for a page origin that may call with credentials (CORS) and open the socket. */
     isAllowedOrigin(origin: string): boolean
+    /** Where clients reach this backend, for links it hands out; from configuration, never from Host. */
+    publicUrl(): string
   }
   interface FastifyRequest {
     /** Set by `requireUser`; null on routes that do not require it. */
@@ -54,8 +56,26 @@ export class InputError extends HttpError {
   }
 }
 
+/** A failure names at most this many fields, each by at most so many characters. */
+export const MAX_REPORTED_FIELDS = 20
+export const MAX_REPORTED_FIELD_LENGTH = 64
+export const MAX_MESSAGE_LENGTH = 300
+
+const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text)
+
+/**
+ * The failure's messages bounded: a body of 20,000 unknown keys gets a reply of a few fields, not
+ * one naming each key back (a message may repeat a field's name, so messages are cut too).
+ */
+export function boundedErrors(errors: FieldErrors): FieldErrors {
+  const fields = Object.entries(errors).slice(0, MAX_REPORTED_FIELDS)
+  return Object.fromEntries(
+    fields.map(([field, messages]) => [cut(field, MAX_REPORTED_FIELD_LENGTH), messages.slice(0, 3).map((m) => cut(m, MAX_MESSAGE_LENGTH))]),
+  )
+}
+
 export function fail(reply: FastifyReply, statusCode: number, msg: string, errors?: FieldErrors): FastifyReply {
-  const body: FailureBody = errors ? { msg, errors } : { msg }
+  const body: FailureBody = errors ? { msg: cut(msg, MAX_MESSAGE_LENGTH), errors: boundedErrors(errors) } : { msg: cut(msg, MAX_MESSAGE_LENGTH) }
   return reply.code(statusCode).send(body)
 }
 

@@ -102,6 +102,20 @@ export function tooManyRequests(reply: FastifyReply, waitMs: number, msg: string
   return fail(reply, 429, msg)
 }
 
+/** Requests to open one parcel's locker, right code or wrong: each one sends the user a push. */
+export const LOCKER_OPENS_PER_PARCEL: WindowRule = Object.freeze({ max: 5, windowMs: 10 * 60_000 })
+
+const lockerWindows = new WeakMap<Db, SlidingWindow>()
+
+/** The locker-open window of a database (one backend), by parcel. */
+export function lockerOpenWindow(db: Db): SlidingWindow {
+  let found = lockerWindows.get(db)
+  if (!found) lockerWindows.set(db, (found = new SlidingWindow(LOCKER_OPENS_PER_PARCEL)))
+  return found
+}
+
+registerCleanupStep('locker open entries', (db, now) => lockerWindows.get(db)?.prune(now.getTime()) ?? 0)
+
 registerCleanupStep('sign-in limit entries', (db, now) => {
   const found = windows.get(db)
   if (!found) return 0

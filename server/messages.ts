@@ -61,6 +61,12 @@ const EXACT: Record<string, Record<Other, string>> = {
     zh_CN: '请求验证码的次数过多，请稍后再试。',
     zh_TW: '請求驗證碼的次數過多，請稍後再試。',
   },
+  'Too many tries to open this locker, please try again later.': {
+    ms: 'Terlalu banyak cubaan membuka loker ini, sila cuba lagi kemudian.',
+    zh_CN: '尝试打开此储物柜的次数过多，请稍后再试。',
+    zh_TW: '嘗試打開此置物櫃的次數過多，請稍後再試。',
+  },
+  'Too many sockets from this address.': { ms: 'Terlalu banyak sambungan dari alamat ini.', zh_CN: '来自此地址的连接过多。', zh_TW: '來自此地址的連線過多。' },
   'Invalid code.': { ms: 'Kod tidak sah.', zh_CN: '验证码无效。', zh_TW: '驗證碼無效。' },
   'The code is wrong or has expired.': { ms: 'Kod salah atau telah tamat tempoh.', zh_CN: '验证码错误或已过期。', zh_TW: '驗證碼錯誤或已過期。' },
   'Invalid token.': { ms: 'Token tidak sah.', zh_CN: '令牌无效。', zh_TW: '權杖無效。' },

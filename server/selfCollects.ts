@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import Type from 'typebox'
 import { formatDateTime } from '../src/core/time'
 import { courierByHandle, courierJson } from './courierData'
 import type { Db, UserRow } from './db'
 import { HttpError, currentUser, requireUser } from './http'
 import { Text, WholeNumber } from './input'
+import { lockerOpenWindow, tooManyRequests } from './limits'
 import type { PushMessage } from './push'
 import { parseStored } from './trackingStore'
 
@@ -259,8 +261,14 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
   })
 
   // One step or two: the locker codes of some providers carry a bank and a door.
-  const openLocker = (user: UserRow, params: { id: string; first: string; second?: string }) => {
+  const openLocker = (user: UserRow, params: { id: string; first: string; second?: string }, reply: FastifyReply) => {
     const row = ownSelfCollect(app.db, user.id, params.id)
+    // Each try sends a push; a parcel gets a few tries, not a flood of guesses.
+    const opens = lockerOpenWindow(app.db)
+    const nowMs = app.now().getTime()
+    const wait = opens.waitMs(String(row.id), nowMs)
+    if (wait > 0) return tooManyRequests(reply, wait, 'too many tries to open this locker, please try again later')
+    opens.hit(String(row.id), nowMs)
     const code = params.second === undefined ? params.first : `${params.first}/${params.second}`
     const timer = setTimeout(() => {
       pending.delete(timer)
@@ -275,8 +283,12 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
     pending.add(timer)
     return { self_collect: selfCollectJson(row) }
   }
-  app.post('/self-collects/:id/:first', { preValidation: requireUser, schema: { params: LockerPath } }, async (request) => openLocker(currentUser(request), request.params))
-  app.post('/self-collects/:id/:first/:second', { preValidation: requireUser, schema: { params: LockerPath } }, async (request) => openLocker(currentUser(request), request.params))
+  app.post('/self-collects/:id/:first', { preValidation: requireUser, schema: { params: LockerPath } }, async (request, reply) =>
+    openLocker(currentUser(request), request.params, reply),
+  )
+  app.post('/self-collects/:id/:first/:second', { preValidation: requireUser, schema: { params: LockerPath } }, async (request, reply) =>
+    openLocker(currentUser(request), request.params, reply),
+  )
 
   if (!options.dev) return
 

@@ -192,7 +192,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (jpeg === 'too-large') return fail(reply, 413, 'the picture has too many pixels', { avatar: ['The picture has too many pixels.'] })
     if (jpeg === null) return fail(reply, 422, 'the avatar must be a JPEG or PNG picture', { avatar: ['The avatar must be a JPEG or PNG picture.'] })
     const name = `${randomBytes(16).toString('hex')}.jpg`
-    const path = `${request.protocol}://${request.host}/avatars/${name}`
+    const path = `${app.publicUrl()}/avatars/${name}`
     app.db.transaction(() => {
       app.db.prepare('DELETE FROM avatars WHERE user_id = ?').run(user.id)
       app.db.prepare('INSERT INTO avatars (name, user_id, jpeg, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, jpeg, formatDateTime(app.now()))
