@@ -39,7 +39,8 @@ describe('bodies nested without end', () => {
         expect(body.errors).toEqual({ body: [body.msg] })
       }
     }
-  })
+    // About seventy bodies of 600 KB each to parse: seconds on a busy machine.
+  }, 60_000)
 
   it('still takes the bodies the app sends, and answers an over-large one with 413', async () => {
     const { app, call, newUser } = await testServer()
