@@ -178,6 +178,21 @@ describe('bind addresses and codes as sign-in has them', () => {
     expect(login.statusCode).toBe(429)
   })
 
+  it('counts bind code requests per calling account, so a stranger's requests leave the owner's sign-in codes alone', async () => {
+    const { app, call, newUser, requestCode } = await withAccount()
+    const stranger = await newUser()
+    const ask = (token: string, client: string) =>
+      app.inject({ method: 'POST', url: '/otp', payload: { identity: 'owner@example.com', type: 'email', action: 'bind' }, headers: { 'x-api-key': token }, remoteAddress: client })
+    const answers = []
+    for (let i = 0; i < 8; i += 1) answers.push((await ask(stranger.token, `192.0.2.${i + 1}`)).statusCode)
+    // Five per ten minutes for this account and address, as for sign-in codes.
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    expect((await requestCode('owner@example.com')).status).toBe(200)
+    const other = await newUser()
+    expect((await ask(other.token, '192.0.2.100')).statusCode).toBe(200)
+    expect((await call('POST', '/otp', { identity: 'owner@example.com', action: 'login' })).status).toBe(200)
+  })
+
   it('caps wrong bind codes per calling account from any client, and never locks the address out for its owner', async () => {
     const { app, call, token, bindCode, advance, signIn, newUser, lastCode } = await withAccount()
     const address = 'patient@example.com'

@@ -12,8 +12,8 @@ import { SlidingWindow } from './limits'
 export const SOCKET_LIMITS = Object.freeze({
   /** The request line and headers must be in by then (a half-sent upgrade included). */
   headersTimeoutMs: 10_000,
-  /** A whole request, body included. */
-  requestTimeoutMs: 30_000,
+  /** A whole request, body included: a 5 MB avatar over a slow mobile link takes most of it. */
+  requestTimeoutMs: 60_000,
   /** How often the server looks for connections past those times. */
   checkEveryMs: 1_000,
   /** Open sockets per client address, across the socket routes. */
