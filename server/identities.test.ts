@@ -178,7 +178,7 @@ describe('bind addresses and codes as sign-in has them', () => {
     expect(login.statusCode).toBe(429)
   })
 
-  it('counts bind code requests per calling account, so a stranger's requests leave the owner's sign-in codes alone', async () => {
+  it('counts bind code requests per calling account, so a stranger’s requests leave the owner’s sign-in codes alone', async () => {
     const { app, call, newUser, requestCode } = await withAccount()
     const stranger = await newUser()
     const ask = (token: string, client: string) =>
