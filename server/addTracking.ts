@@ -6,7 +6,7 @@ import { numberFitsCourier } from './couriers'
 import type { Db, UserRow } from './db'
 import { InputError, currentUser, requireUser } from './http'
 import { Text, checkBody, requiredMessage } from './input'
-import { Title, checkTitle, storedTitle, trackingJson, visibleShipment } from './trackings'
+import { Title, checkShipmentCap, checkTitle, storedTitle, trackingJson, visibleShipment } from './trackings'
 import { addShipmentFor, defaultContent, storedHistory, upsertUserShipment, type ShipmentInput, type ShipmentRow } from './trackingStore'
 
 // Adding a shipment by number and courier.
@@ -87,6 +87,7 @@ export function addTracking(db: Db, user: UserRow, input: AddInput, now: Date): 
       if (!visible.us_deleted_at) throw new InputError({ tracking_number: [ALREADY_FOLLOWED] })
       trashed ??= row.id
     }
+    checkShipmentCap(db, user.id)
     if (trashed !== null) {
       upsertUserShipment(db, user.id, trashed, { added: true, deleted_at: null, ...(input.title !== null ? { title: input.title } : {}) }, now)
       return { id: trashed, created: false }

@@ -19,6 +19,7 @@ import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
 import { notificationRoutes } from './notifications'
 import { deliverPush, pushRoutes, type PushOptions } from './push'
 import { selfCollectRoutes } from './selfCollects'
+import { connectionOptions, installSocketLimits, socketLimits, type SocketLimits } from './sockets'
 import { statusRoutes } from './status'
 import { normaliseStoredIdentities } from './storedIdentities'
 import { trackingRoutes } from './trackings'
@@ -49,6 +50,14 @@ export interface ServerOptions {
   cleanupEveryMs?: number
   /** Credentials files and network of the FCM and Push Kit senders (tests); else the environment's. */
   push?: Omit<PushOptions, 'dev'>
+  /**
+   * The address the phones reach this backend at, for the links it hands out (avatars), e.g.
+   * "http://192.168.1.20:8787" (KURVIO_PUBLIC_URL). Default: this machine's name and the port
+   * it listens on. Never the request's Host header, which the client writes.
+   */
+  publicUrl?: string
+  /** Connection and socket limits other than the standard ones (tests). */
+  sockets?: Partial<SocketLimits>
 }
 
 export interface RunningServer {
@@ -72,8 +81,10 @@ const NOT_BUILT =
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   const db = openDatabase(options.dbPath, now)
+  const sockets = socketLimits(options.sockets)
   const app = Fastify({
     logger: false,
+    ...connectionOptions(sockets),
     bodyLimit: BODY_LIMIT,
     // Fastify's defaults, stated so that nobody loosens them by accident.
     onProtoPoisoning: 'error',
@@ -126,6 +137,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return port ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`] : []
     }
     app.decorate('isAllowedOrigin', (origin: string) => fixed.has(origin) || ownOrigins().includes(origin))
+    const configuredUrl = options.publicUrl?.trim() ? normaliseOrigin(options.publicUrl) : null
+    if (configuredUrl !== null && !/^https?:\/\/[^/?#\s]+$/i.test(configuredUrl)) throw new Error(`the public URL must be http(s)://host[:port], not "${configuredUrl}"`)
+    app.decorate('publicUrl', () => configuredUrl ?? ownOrigins()[0] ?? `http://${HOST}`)
     await app.register(cors, {
       // Credentials go along, so every allowed origin is named; no wildcard.
       origin: (origin, callback) => {
@@ -143,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(addTrackingRoutes)
     await app.register(courierRoutes)
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
+    installSocketLimits(app, sockets)
     await app.register(lookupRoutes)
     await app.register(pushRoutes, { ...options.push, dev: options.dev ?? true })
     await app.register(notificationRoutes)

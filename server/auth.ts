@@ -101,12 +101,14 @@ registerCleanupStep('expired codes', (db, now) => {
 })
 
 /** How long until the identity may be sent another code: 0 when it may now. */
-export function codeRequestWaitMs(db: Db, identity: string, nowMs: number): number {
+export function codeRequestWaitMs(db: Db, identity: string, nowMs: number, action = 'login'): number {
+  // Counted per action: bind codes per calling account, so that nobody's bind requests use up
+  // the sign-in codes of the address's owner.
   const rows = db
-    .prepare<[string, number, number], { created_ms: number }>(
-      'SELECT created_ms FROM otp_codes WHERE identity = ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?',
+    .prepare<[string, string, number, number], { created_ms: number }>(
+      'SELECT created_ms FROM otp_codes WHERE identity = ? AND action = ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?',
     )
-    .all(identity, nowMs - CODE_REQUEST_WINDOW_MS, CODE_REQUEST_LIMIT)
+    .all(identity, action, nowMs - CODE_REQUEST_WINDOW_MS, CODE_REQUEST_LIMIT)
   return rows.length < CODE_REQUEST_LIMIT ? 0 : rows[rows.length - 1].created_ms + CODE_REQUEST_WINDOW_MS - nowMs
 }
 
@@ -256,7 +258,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
     const limits = signInWindows(app.db)
     const clientWait = limits.codeRequestsPerClient.waitMs(request.ip, nowMs)
     if (clientWait > 0) return tooManyRequests(reply, clientWait, 'too many codes requested, please try again later')
-    const identityWait = codeRequestWaitMs(app.db, identity.identity, nowMs)
+    const identityWait = action === 'bind' ? 0 : codeRequestWaitMs(app.db, identity.identity, nowMs)
     if (identityWait > 0) return tooManyRequests(reply, identityWait, 'too many codes requested, please try again later')
     limits.codeRequestsPerClient.hit(request.ip, nowMs)
     if (action === 'bind') {
@@ -264,7 +266,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
       const refused = await requireUser(request, reply)
       if (refused) return refused
       const user = currentUser(request)
-      const refusal = bindRefusal(app.db, user, identity.type, identity.identity)
+      const bindWait = codeRequestWaitMs(app.db, identity.identity, nowMs, bindAction(user.id))
+      if (bindWait > 0) return tooManyRequests(reply, bindWait, 'too many codes requested, please try again later')
+      // Free or someone else's, the answer is the same: the code goes to the address either way.
+      const refusal = bindRefusal(app.db, user, identity.type, identity.identity, { ownOnly: true })
       if (refusal) return fail(reply, 422, refusal)
       createCode(app.db, identity, bindAction(user.id), nowMs, keepInOutbox, BIND_CODE_DIGITS)
       return { identity: identity.identity, type: identity.type, verification_type: verificationType(identity), verification: null, expires_in: CODE_LIFETIME_MS / 1000 }

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { formatDateTime } from '../src/core/time'
 import type { Db, UserRow } from './db'
-import { normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
+import { BODY_TOO_DEEP_MESSAGE, MAX_BODY_DEPTH, nestsDeeperThan, normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
 import { installMessages } from './messages'
 
 // What every area shares: the failure shape, exact JSON content type, input checks and the session hook.
@@ -15,6 +15,8 @@ declare module 'fastify' {
     now(): Date
     /** True for a page origin that may call with credentials (CORS) and open the socket. */
     isAllowedOrigin(origin: string): boolean
+    /** Where clients reach this backend, for links it hands out; from configuration, never from Host. */
+    publicUrl(): string
   }
   interface FastifyRequest {
     /** Set by `requireUser`; null on routes that do not require it. */
@@ -54,8 +56,26 @@ export class InputError extends HttpError {
   }
 }
 
+/** A failure names at most this many fields, each by at most so many characters. */
+export const MAX_REPORTED_FIELDS = 20
+export const MAX_REPORTED_FIELD_LENGTH = 64
+export const MAX_MESSAGE_LENGTH = 300
+
+const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text)
+
+/**
+ * The failure's messages bounded: a body of 20,000 unknown keys gets a reply of a few fields, not
+ * one naming each key back (a message may repeat a field's name, so messages are cut too).
+ */
+export function boundedErrors(errors: FieldErrors): FieldErrors {
+  const fields = Object.entries(errors).slice(0, MAX_REPORTED_FIELDS)
+  return Object.fromEntries(
+    fields.map(([field, messages]) => [cut(field, MAX_REPORTED_FIELD_LENGTH), messages.slice(0, 3).map((m) => cut(m, MAX_MESSAGE_LENGTH))]),
+  )
+}
+
 export function fail(reply: FastifyReply, statusCode: number, msg: string, errors?: FieldErrors): FastifyReply {
-  const body: FailureBody = errors ? { msg, errors } : { msg }
+  const body: FailureBody = errors ? { msg: cut(msg, MAX_MESSAGE_LENGTH), errors: boundedErrors(errors) } : { msg: cut(msg, MAX_MESSAGE_LENGTH) }
   return reply.code(statusCode).send(body)
 }
 
@@ -71,6 +91,18 @@ export interface HttpSetup {
   log: boolean
 }
 
+export interface CheckedRoute {
+  method: string
+  url: string
+}
+
+const checkedRoutes = new WeakMap<FastifyInstance, CheckedRoute[]>()
+
+/** The routes that declare a schema, as registered (the hardening tests walk every one). */
+export function routesWithSchema(app: FastifyInstance): readonly CheckedRoute[] {
+  return checkedRoutes.get(app) ?? []
+}
+
 /** Installs the conventions on the root instance, before any area registers its routes. */
 export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
   app.decorateRequest('user', null)
@@ -83,7 +115,12 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text === '') done(null, undefined)
-    else parseJson(request, text, done)
+    else
+      parseJson(request, text, (error, value) => {
+        // Parsing does not recurse, but the checks after it walk the body: too deep is refused here.
+        if (!error && nestsDeeperThan(value, MAX_BODY_DEPTH)) done(new InputError({ body: [BODY_TOO_DEEP_MESSAGE] }), undefined)
+        else done(error, value)
+      })
   })
 
   // The app converts key case only for a reply declared exactly "application/json".
@@ -122,10 +159,13 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
 
   // A known path asked with another method is 405 with the methods it has, not 404.
   const routes: { methods: string[]; pattern: RegExp }[] = []
+  const checked: CheckedRoute[] = []
+  checkedRoutes.set(app, checked)
   app.addHook('onRoute', (route) => {
     if (route.url.endsWith('*')) return
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     routes.push({ methods, pattern: routePattern(route.url) })
+    if (route.schema) for (const method of methods) checked.push({ method, url: route.url })
   })
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url)

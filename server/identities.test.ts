@@ -53,15 +53,35 @@ describe('linked e-mails and phones', () => {
     expect(res.body.msg).toMatch(msg)
   })
 
-  it('refuses an address that signs in to another account, at the code request and at the bind', async () => {
-    const { call, token, newUser } = await withAccount()
+  it('answers a taken address as a free one until its code is checked, then refuses it and counts the refusal', async () => {
+    const { app, call, token, newUser, lastCode } = await withAccount()
     await newUser({ email: 'taken@example.com' })
-    const asked = await call('POST', '/otp', { identity: 'taken@example.com', type: 'email', action: 'bind' }, token)
-    expect(asked.status).toBe(422)
-    expect(asked.body.msg).toMatch(/another account/)
-    const bound = await call('POST', '/user/emails/bind', { email: 'taken@example.com', otp: '123456' }, token)
-    expect(bound.status).toBe(422)
-    expect(bound.body.msg).toMatch(/another account/)
+    const client = '203.0.113.77'
+    const ask = (identity: string) =>
+      app.inject({ method: 'POST', url: '/otp', payload: { identity, type: 'email', action: 'bind' }, headers: { 'x-api-key': token }, remoteAddress: client })
+    const bind = (email: string, otp: string) =>
+      app.inject({ method: 'POST', url: '/user/emails/bind', payload: { email, otp }, headers: { 'x-api-key': token }, remoteAddress: client })
+    const [taken, free] = [await ask('taken@example.com'), await ask('free@example.com')]
+    expect([taken.statusCode, free.statusCode]).toEqual([200, 200])
+    const shape = (body: Record<string, unknown>) => ({ ...body, identity: null })
+    expect(shape(taken.json())).toEqual(shape(free.json()))
+
+    // A wrong code: the same answer for both.
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+    const [takenCode, freeCode] = [await lastCode('taken@example.com'), await lastCode('free@example.com')]
+    const [wrongTaken, wrongFree] = [await bind('taken@example.com', wrongFor(takenCode)), await bind('free@example.com', wrongFor(freeCode))]
+    expect(wrongTaken.statusCode).toBe(422)
+    expect(wrongTaken.json()).toEqual(wrongFree.json())
+
+    // Only whoever holds the address (and so has its code) learns that it is taken.
+    const right = await bind('taken@example.com', takenCode)
+    expect(right.statusCode).toBe(422)
+    expect(right.json().msg).toMatch(/another account/)
+    expect((await call('GET', '/user/emails', undefined, token)).body.emails).not.toContain('taken@example.com')
+    // Two wrong codes and the refusal counted: the client's window has that many fewer left.
+    const left = SIGN_IN_LIMITS.wrongCodesPerClient.max - 3
+    for (let i = 0; i < left; i += 1) expect((await bind('free@example.com', wrongFor(freeCode))).statusCode).toBe(422)
+    expect((await bind('free@example.com', freeCode)).statusCode).toBe(429)
   })
 
   it('needs a session for a bind code', async () => {
@@ -158,10 +178,25 @@ describe('bind addresses and codes as sign-in has them', () => {
     expect(login.statusCode).toBe(429)
   })
 
-  it('caps wrong bind codes per address from any client, even for the right code', async () => {
-    const { app, token, bindCode, advance } = await withAccount()
+  it('counts bind code requests per calling account, so a stranger’s requests leave the owner’s sign-in codes alone', async () => {
+    const { app, call, newUser, requestCode } = await withAccount()
+    const stranger = await newUser()
+    const ask = (token: string, client: string) =>
+      app.inject({ method: 'POST', url: '/otp', payload: { identity: 'owner@example.com', type: 'email', action: 'bind' }, headers: { 'x-api-key': token }, remoteAddress: client })
+    const answers = []
+    for (let i = 0; i < 8; i += 1) answers.push((await ask(stranger.token, `192.0.2.${i + 1}`)).statusCode)
+    // Five per ten minutes for this account and address, as for sign-in codes.
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    expect((await requestCode('owner@example.com')).status).toBe(200)
+    const other = await newUser()
+    expect((await ask(other.token, '192.0.2.100')).statusCode).toBe(200)
+    expect((await call('POST', '/otp', { identity: 'owner@example.com', action: 'login' })).status).toBe(200)
+  })
+
+  it('caps wrong bind codes per calling account from any client, and never locks the address out for its owner', async () => {
+    const { app, call, token, bindCode, advance, signIn, newUser, lastCode } = await withAccount()
     const address = 'patient@example.com'
-    const max = SIGN_IN_LIMITS.wrongCodesPerIdentity.max
+    const max = SIGN_IN_LIMITS.wrongBindsPerAccount.max
     let client = 0
     for (let tried = 0; tried < max; ) {
       const right = await bindCode(address, 'email')
@@ -178,10 +213,16 @@ describe('bind addresses and codes as sign-in has them', () => {
       }
       advance(10 * 60_000 + 1)
     }
-    const right = await bindCode(address, 'email')
-    const refused = await app.inject({ method: 'POST', url: '/user/emails/bind', payload: { email: address, otp: right }, headers: { 'x-api-key': token }, remoteAddress: '198.51.100.250' })
+    const right = await bindCode('another@example.com', 'email')
+    const refused = await app.inject({ method: 'POST', url: '/user/emails/bind', payload: { email: 'another@example.com', otp: right }, headers: { 'x-api-key': token }, remoteAddress: '198.51.100.250' })
     expect(refused.statusCode).toBe(429)
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3600)
+
+    // The address itself is not held: another account binds it with its own code, and it signs in there.
+    const owner = await newUser({ email: 'owner2@example.com' })
+    await call('POST', '/otp', { identity: address, type: 'email', action: 'bind' }, owner.token)
+    expect((await call('POST', '/user/emails/bind', { email: address, otp: await lastCode(address) }, owner.token)).status).toBe(200)
+    expect((await signIn(address)).email).toBe('owner2@example.com')
   })
 })
 

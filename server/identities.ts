@@ -73,12 +73,17 @@ export function ownerOf(db: Db, kind: Kind, identity: string): number | null {
   return linked ? linked.user_id : null
 }
 
-/** Why the identity cannot be bound to the account, or null when it can. */
-export function bindRefusal(db: Db, user: UserRow, kind: Kind, identity: string): string | null {
+/**
+ * Why the identity cannot be bound to the account, or null when it can. Before the code is
+ * checked only the account's own reasons are told (`ownOnly`): whether an address belongs to
+ * someone else is for the one who holds it to learn, so that binding tells no stranger which
+ * addresses have accounts.
+ */
+export function bindRefusal(db: Db, user: UserRow, kind: Kind, identity: string, { ownOnly = false } = {}): string | null {
   const owner = ownerOf(db, kind, identity)
   const noun = kind === 'email' ? 'email' : 'phone number'
   if (owner === user.id) return `this ${noun} is already binded`
-  if (owner !== null) return `this ${noun} is used by another account`
+  if (owner !== null && !ownOnly) return `this ${noun} is used by another account`
   if (identitiesOf(db, user, kind).length >= MAX_IDENTITIES_PER_KIND) {
     return `an account can have at most ${MAX_IDENTITIES_PER_KIND} ${kind === 'email' ? 'emails' : 'phone numbers'}`
   }
@@ -202,21 +207,27 @@ export function identityRoutes(consume: ConsumeBindCode, normalisePhone: Normali
       if (removed.changes === 0) throw new HttpError(422, `this ${noun} is not linked to your account`)
     }
 
-    // A bind code is guessed like a sign-in code: wrong ones count towards the same limits, and
-    // past them no code is even compared.
+    // A bind code is guessed like a sign-in code: wrong ones count per client and per calling
+    // account (never per address, which would let anyone lock an address out for its owner),
+    // and past either limit no code is even compared. A taken address is told only once its
+    // code is right, and the refusal counts like a wrong code.
     const bind = (request: FastifyRequest, reply: FastifyReply, kind: Kind, identity: string, otp: string) => {
       const user = currentUser(request)
       const nowMs = app.now().getTime()
       const limits = signInWindows(app.db)
-      const wait = Math.max(limits.wrongCodesPerClient.waitMs(request.ip, nowMs), limits.wrongCodesPerIdentity.waitMs(identity, nowMs))
+      const account = `user:${user.id}`
+      const wait = Math.max(limits.wrongCodesPerClient.waitMs(request.ip, nowMs), limits.wrongBindsPerAccount.waitMs(account, nowMs))
       if (wait > 0) return tooManyRequests(reply, wait, 'too many wrong codes, please try again later')
-      const refusal = bindRefusal(app.db, user, kind, identity)
-      if (refusal) throw new HttpError(422, refusal)
-      if (!consume(app.db, identity, bindAction(user.id), otp, nowMs)) {
+      const refused = (message: string) => {
         limits.wrongCodesPerClient.hit(request.ip, nowMs)
-        limits.wrongCodesPerIdentity.hit(identity, nowMs)
-        throw new HttpError(422, 'the code is wrong or has expired')
+        limits.wrongBindsPerAccount.hit(account, nowMs)
+        return new HttpError(422, message)
       }
+      const own = bindRefusal(app.db, user, kind, identity, { ownOnly: true })
+      if (own) throw new HttpError(422, own)
+      if (!consume(app.db, identity, bindAction(user.id), otp, nowMs)) throw refused('the code is wrong or has expired')
+      const refusal = bindRefusal(app.db, user, kind, identity)
+      if (refusal) throw refused(refusal)
       bindIdentity(app.db, user, kind, identity, app.now())
       return { success: true }
     }

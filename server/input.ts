@@ -129,17 +129,44 @@ function dropAbsent(value: unknown, schema: unknown): void {
 // whatever the field, before any length is counted.
 const malformedFields = new WeakMap<FastifyRequest, string[]>()
 
-function findMalformed(value: unknown, field: string | null, into: Set<string>): void {
-  if (typeof value === 'string') {
-    if (field !== null && !isWellFormedText(value)) into.add(field)
-  } else if (Array.isArray(value)) {
-    for (const entry of value) findMalformed(entry, field, into)
-  } else if (isRecord(value)) {
-    for (const [name, entry] of Object.entries(value)) {
-      if (!isWellFormedText(name)) into.add(field ?? 'body')
-      else findMalformed(entry, field ?? name, into)
+function findMalformed(root: unknown, into: Set<string>): void {
+  // An explicit stack: a body is parsed and its depth checked before this runs, but the walk
+  // must not overflow however it is reached.
+  const stack: [unknown, string | null][] = [[root, null]]
+  while (stack.length > 0) {
+    const [value, field] = stack.pop()!
+    if (typeof value === 'string') {
+      if (field !== null && !isWellFormedText(value)) into.add(field)
+    } else if (Array.isArray(value)) {
+      for (const entry of value) stack.push([entry, field])
+    } else if (isRecord(value)) {
+      for (const [name, entry] of Object.entries(value)) {
+        if (!isWellFormedText(name)) into.add(field ?? 'body')
+        else stack.push([entry, field ?? name])
+      }
     }
   }
+}
+
+// ---- how deep a body may nest ----
+
+/** Deeper than any body the app sends (three levels); every walk of a body stops here. */
+export const MAX_BODY_DEPTH = 32
+
+export const BODY_TOO_DEEP_MESSAGE = `The body may not be nested deeper than ${MAX_BODY_DEPTH} levels.`
+
+/** True when the parsed value nests deeper than `max` arrays or objects; stops at the first such level. */
+export function nestsDeeperThan(root: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[root, 0]]
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!
+    if (value === null || typeof value !== 'object') continue
+    if (depth + 1 > max) return true
+    for (const entry of Array.isArray(value) ? value : Object.values(value)) {
+      if (entry !== null && typeof entry === 'object') stack.push([entry, depth + 1])
+    }
+  }
+  return false
 }
 
 export function malformedTextMessage(field: string): string {
@@ -151,7 +178,7 @@ export function normaliseInput(request: FastifyRequest): void {
   const schema = request.routeOptions.schema
   if (!schema) return
   const malformed = new Set<string>()
-  for (const part of [request.body, request.query, request.params]) findMalformed(part, null, malformed)
+  for (const part of [request.body, request.query, request.params]) findMalformed(part, malformed)
   if (malformed.size > 0) malformedFields.set(request, [...malformed])
   if (schema.body) {
     if (!isRecord(request.body)) request.body = {}

@@ -5,7 +5,8 @@ import { fail } from './http'
 
 // Limits on sign-in abuse that the per-identity code limit cannot see: one client walking
 // through many identities, and a patient guesser coming back every ten minutes. Bind codes
-// (linking an address or number) count as wrong codes here too: a linked identity signs in.
+// (linking an address or number) count per client and per calling account, never per target
+// identity: a stranger's bind codes must not lock an address out for its owner.
 
 export const SIGN_IN_LIMITS = Object.freeze({
   /** Code requests from one client address, across every identity. */
@@ -14,6 +15,8 @@ export const SIGN_IN_LIMITS = Object.freeze({
   wrongCodesPerClient: { max: 10, windowMs: 10 * 60_000 },
   /** Wrong codes for one identity, from anywhere: 20 of 10,000 four-digit codes a day. */
   wrongCodesPerIdentity: { max: 20, windowMs: 24 * 3600_000 },
+  /** Wrong bind codes and refused binds (an address taken) of one signed-in account, for any identity. */
+  wrongBindsPerAccount: { max: 20, windowMs: 24 * 3600_000 },
 })
 
 export type SignInLimitName = keyof typeof SIGN_IN_LIMITS
@@ -81,6 +84,7 @@ export function signInWindows(db: Db, rules: Partial<SignInLimitRules> = {}): Si
       codeRequestsPerClient: new SlidingWindow(rule('codeRequestsPerClient')),
       wrongCodesPerClient: new SlidingWindow(rule('wrongCodesPerClient')),
       wrongCodesPerIdentity: new SlidingWindow(rule('wrongCodesPerIdentity')),
+      wrongBindsPerAccount: new SlidingWindow(rule('wrongBindsPerAccount')),
     }
     windows.set(db, found)
   }
@@ -97,6 +101,20 @@ export function tooManyRequests(reply: FastifyReply, waitMs: number, msg: string
   reply.header('retry-after', String(retryAfterSeconds(waitMs)))
   return fail(reply, 429, msg)
 }
+
+/** Requests to open one parcel's locker, right code or wrong: each one sends the user a push. */
+export const LOCKER_OPENS_PER_PARCEL: WindowRule = Object.freeze({ max: 5, windowMs: 10 * 60_000 })
+
+const lockerWindows = new WeakMap<Db, SlidingWindow>()
+
+/** The locker-open window of a database (one backend), by parcel. */
+export function lockerOpenWindow(db: Db): SlidingWindow {
+  let found = lockerWindows.get(db)
+  if (!found) lockerWindows.set(db, (found = new SlidingWindow(LOCKER_OPENS_PER_PARCEL)))
+  return found
+}
+
+registerCleanupStep('locker open entries', (db, now) => lockerWindows.get(db)?.prune(now.getTime()) ?? 0)
 
 registerCleanupStep('sign-in limit entries', (db, now) => {
   const found = windows.get(db)

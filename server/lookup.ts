@@ -3,9 +3,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { formatDateTime, parseDateTime } from '../src/core/time'
 import type { Db } from './db'
+import { registerCleanupStep } from './cleanup'
 import { fail } from './http'
 import { isRecord } from './input'
 import { notifyStatusChange } from './push'
+import { takesMessages } from './sockets'
 import { defaultContent, moveShipmentStatus, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
 
 // The live lookup on "/websocket": one request, one reply. The detail read hands out a signed
@@ -81,9 +83,16 @@ function signature(secret: string, claim: LookupClaim): string {
 }
 
 /** "<user id>.<session id>.<signature>": the socket learns whose lookup it is from the value it can check. */
+// Verifications that have had their answer, until they would have expired anyway: one detail
+// read gives one lookup, so a copied message cannot be sent again within the 300 s.
+const usedVerifications = new WeakMap<Db, Map<string, number>>()
+
 export function signLookup(db: Db, claim: LookupClaim): string {
   const session = claim.sessionId ?? null
-  return `${claim.userId}.${session === null ? '' : `${session}.`}${signature(lookupSecret(db), claim)}`
+  const signed = signature(lookupSecret(db), claim)
+  // Two detail reads in one second sign the same claim: each read gives its one lookup.
+  usedVerifications.get(db)?.delete(signed)
+  return `${claim.userId}.${session === null ? '' : `${session}.`}${signed}`
 }
 
 export type Verified = { ok: true; claim: LookupClaim } | { ok: false; error: 'invalid_request' | 'invalid_verification' | 'verification_expired' }
@@ -247,6 +256,36 @@ export interface LookupReply {
   tracking?: { tracking_number: string; courier: string; latest_checkpoint_status: string | null; checkpoints: CheckpointInput[] } | null
 }
 
+
+function usedOf(db: Db): Map<string, number> {
+  let used = usedVerifications.get(db)
+  if (!used) usedVerifications.set(db, (used = new Map()))
+  return used
+}
+
+/** Answers a lookup request of the socket: a verification that has had its answer gets no second one. */
+export function answerLookupOnce(db: Db, message: unknown, now: Date): LookupReply {
+  // The signature names the claim; the ids before it could be written with other zeros.
+  const key = isRecord(message) && typeof message.verification === 'string' ? message.verification.slice(-64) : null
+  const used = usedOf(db)
+  if (key !== null && used.has(key)) return { error: 'invalid_verification' }
+  const reply = answerLookup(db, message, now)
+  if (key !== null && reply.tracking !== undefined) used.set(key, now.getTime() + (VERIFICATION_TTL_S + CLOCK_SKEW_S) * 1000)
+  return reply
+}
+
+registerCleanupStep('used lookup verifications', (db, now) => {
+  const used = usedVerifications.get(db)
+  let removed = 0
+  for (const [key, until] of used ?? []) {
+    if (until <= now.getTime()) {
+      used!.delete(key)
+      removed += 1
+    }
+  }
+  return removed
+})
+
 /** Answers one lookup request. */
 export function answerLookup(db: Db, message: unknown, now: Date): LookupReply {
   const verified = verifyLookup(db, message, now)
@@ -299,6 +338,7 @@ export const lookupRoutes: FastifyPluginAsync = async (app) => {
   app.get('/websocket', { websocket: true, preValidation: checkOrigin }, (socket: WebSocket) => {
     const timers = new Set<ReturnType<typeof setTimeout>>()
     socket.on('message', (data, isBinary) => {
+      if (!takesMessages(socket)) return
       let message: unknown
       try {
         message = JSON.parse(isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data))
@@ -306,7 +346,7 @@ export const lookupRoutes: FastifyPluginAsync = async (app) => {
         socket.send(JSON.stringify({ error: 'invalid_request' }))
         return
       }
-      const reply = answerLookup(app.db, message, app.now())
+      const reply = answerLookupOnce(app.db, message, app.now())
       // A courier takes a moment; the delay is a setting so tests can hold the spinner.
       const delay = reply.tracking !== undefined ? Math.max(0, lookupLimits(app.db).delayMs) : 0
       const timer = setTimeout(() => {

@@ -29,6 +29,7 @@ const server = await buildServer({
   dev,
   hosts: (env.KURVIO_HOSTS ?? '').split(','),
   origins: (env.KURVIO_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+  publicUrl: env.KURVIO_PUBLIC_URL,
   // Our own console hooks print instead: faults always, requests when asked.
   logger: false,
 })

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import Type from 'typebox'
 import { formatDateTime, parseDateTime } from '../src/core/time'
 import { courierByHandle, courierJson } from './courierData'
@@ -6,6 +7,7 @@ import type { Db, UserRow } from './db'
 import { HttpError, currentUser, requireUser } from './http'
 import { Text, WholeNumber } from './input'
 import { messageLocale, type MessageLocale } from './messages'
+import { lockerOpenWindow, tooManyRequests } from './limits'
 import type { PushMessage } from './push'
 import { parseStored } from './trackingStore'
 
@@ -369,8 +371,14 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
   )
 
   // One step or two: the locker codes of some providers carry a bank and a door.
-  const openLocker = (user: UserRow, params: { id: string; first: string; second?: string }, localeHeader: unknown) => {
+  const openLocker = (user: UserRow, params: { id: string; first: string; second?: string }, localeHeader: unknown, reply: FastifyReply) => {
     const row = ownSelfCollect(app.db, user.id, params.id)
+    // Each try sends a push; a parcel gets a few tries, not a flood of guesses.
+    const opens = lockerOpenWindow(app.db)
+    const nowMs = app.now().getTime()
+    const wait = opens.waitMs(String(row.id), nowMs)
+    if (wait > 0) return tooManyRequests(reply, wait, 'too many tries to open this locker, please try again later')
+    opens.hit(String(row.id), nowMs)
     const code = params.second === undefined ? params.first : `${params.first}/${params.second}`
     const locale = pushLocale(user, localeHeader)
     const timer = setTimeout(() => {
@@ -387,11 +395,11 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
     pending.add(timer)
     return { self_collect: shownSelfCollectJson(row, app.now()) }
   }
-  app.post('/self-collects/:id/:first', { preValidation: requireUser, schema: { params: LockerPath } }, async (request) =>
-    openLocker(currentUser(request), request.params, request.headers.locale),
+  app.post('/self-collects/:id/:first', { preValidation: requireUser, schema: { params: LockerPath } }, async (request, reply) =>
+    openLocker(currentUser(request), request.params, request.headers.locale, reply),
   )
-  app.post('/self-collects/:id/:first/:second', { preValidation: requireUser, schema: { params: LockerPath } }, async (request) =>
-    openLocker(currentUser(request), request.params, request.headers.locale),
+  app.post('/self-collects/:id/:first/:second', { preValidation: requireUser, schema: { params: LockerPath } }, async (request, reply) =>
+    openLocker(currentUser(request), request.params, request.headers.locale, reply),
   )
 
   if (!options.dev) return

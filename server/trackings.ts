@@ -23,6 +23,27 @@ export const MAX_PER_PAGE = 100
 export const MAX_PAGE = 100000
 export const SEARCH_MAX_LENGTH = 255
 
+/** Shipments one account may follow at once outside the trash and not yet delivered; one account's rows must not slow every list. */
+export const MAX_CURRENT_SHIPMENTS = 500
+export const TOO_MANY_SHIPMENTS = `You can follow at most ${MAX_CURRENT_SHIPMENTS} shipments at a time. Delete one you no longer need first.`
+
+/** How many of the account's own shipments are current: added, outside the trash, not delivered. */
+export function currentShipmentCount(db: Db, userId: number): number {
+  const row = db
+    .prepare<[number], { n: number }>(
+      `SELECT count(*) AS n FROM user_shipments us JOIN shipments s ON s.id = us.shipment_id
+       WHERE us.user_id = ? AND us.added = 1 AND us.deleted_at IS NULL AND us.is_marked_as_delivered = 0
+         AND COALESCE(s.status, '') NOT IN ('delivered', 'expired')`,
+    )
+    .get(userId)
+  return row?.n ?? 0
+}
+
+/** Refuses one more current shipment past the cap, as a 422 on the tracking number. */
+export function checkShipmentCap(db: Db, userId: number): void {
+  if (currentShipmentCount(db, userId) >= MAX_CURRENT_SHIPMENTS) throw new InputError({ tracking_number: [TOO_MANY_SHIPMENTS] })
+}
+
 export interface VisibleRow extends ShipmentRow {
   us_title: string | null
   us_marked: number | null
@@ -53,17 +74,28 @@ export function verifiedContacts(user: Pick<UserRow, 'email' | 'phone'>): { emai
   return { emails: user.email ? [user.email] : [], phones: user.phone ? [user.phone] : [] }
 }
 
-// Every shipment query goes through here, so none can reach another user's shipments.
+// Every shipment query goes through here, so none can reach another user's shipments. The
+// shipments a user sees are found branch by branch, each by an index (the rows the user added,
+// those sent to each linked address, those sent to each linked number), so a list costs what
+// the user has, not what the table holds; an OR of the branches would read every shipment.
 const VISIBLE = `
+  WITH mine(id) AS (
+    SELECT shipment_id FROM user_shipments WHERE user_id = @user_id AND added = 1
+    UNION
+    SELECT id FROM shipments WHERE recipient_email IN (
+      SELECT value FROM json_each(@emails)
+      UNION ALL SELECT identity FROM user_identities WHERE user_id = @user_id AND type = 'email')
+    UNION
+    SELECT id FROM shipments WHERE recipient_phone IN (
+      SELECT value FROM json_each(@phones)
+      UNION ALL SELECT identity FROM user_identities WHERE user_id = @user_id AND type = 'phone')
+  )
   SELECT s.*, us.title AS us_title, us.is_marked_as_delivered AS us_marked, us.deleted_at AS us_deleted_at,
     us.created_at AS us_created_at
-  FROM shipments s
+  FROM mine
+  JOIN shipments s ON s.id = mine.id
   LEFT JOIN user_shipments us ON us.shipment_id = s.id AND us.user_id = @user_id
-  WHERE (us.added = 1
-    OR (s.recipient_email IS NOT NULL AND s.recipient_email IN (SELECT value FROM json_each(@emails)))
-    OR (s.recipient_phone IS NOT NULL AND s.recipient_phone IN (SELECT value FROM json_each(@phones)))
-    OR s.recipient_email IN (SELECT identity FROM user_identities WHERE user_id = @user_id AND type = 'email')
-    OR s.recipient_phone IN (SELECT identity FROM user_identities WHERE user_id = @user_id AND type = 'phone'))`
+  WHERE 1 = 1`
 
 const LAST_ACTIVITY = 'COALESCE(s.datetime, us.created_at, s.created_at)'
 
@@ -72,21 +104,37 @@ function scope(user: UserRow) {
   return { user_id: user.id, emails: JSON.stringify(emails), phones: JSON.stringify(phones) }
 }
 
-export function visibleShipment(db: Db, user: UserRow, id: number): VisibleRow | null {
-  return db.prepare<Record<string, unknown>, VisibleRow>(`${VISIBLE} AND s.id = @id`).get({ ...scope(user), id }) ?? null
+/**
+ * One shipment the user sees. Given the time, a trash entry past its keeping time is gone at
+ * once, before the scheduled removal has run; adding the parcel again asks without it, to take
+ * the entry out of the trash as the removal would leave it.
+ */
+export function visibleShipment(db: Db, user: UserRow, id: number, at?: Date): VisibleRow | null {
+  const kept = at ? ' AND (us.deleted_at IS NULL OR us.deleted_at >= @cutoff)' : ''
+  const params = { ...scope(user), id, ...(at ? { cutoff: trashCutoff(at) } : {}) }
+  return db.prepare<Record<string, unknown>, VisibleRow>(`${VISIBLE} AND s.id = @id${kept}`).get(params) ?? null
+}
+
+/** A statement and its values, as the lists run it (the tests read its query plan). */
+export interface ShipmentQuery {
+  sql: string
+  params: Record<string, unknown>
+}
+
+/** The home list's rows, and the count that tells whether older ones exist. */
+export function homeQueries(user: UserRow, now: Date): { rows: ShipmentQuery; older: ShipmentQuery } {
+  const since = formatDateTime(new Date(now.getTime() - HOME_DAYS * 24 * 3600 * 1000))
+  const params = { ...scope(user), since }
+  return {
+    rows: { sql: `${VISIBLE} AND us.deleted_at IS NULL AND ${LAST_ACTIVITY} >= @since ORDER BY ${LAST_ACTIVITY} DESC, s.id DESC`, params },
+    older: { sql: `SELECT count(*) AS n FROM (${VISIBLE} AND us.deleted_at IS NULL AND ${LAST_ACTIVITY} < @since)`, params },
+  }
 }
 
 export function homeShipments(db: Db, user: UserRow, now: Date): { rows: VisibleRow[]; isMore: boolean } {
-  const since = formatDateTime(new Date(now.getTime() - HOME_DAYS * 24 * 3600 * 1000))
-  const params = { ...scope(user), since }
-  const rows = db
-    .prepare<Record<string, unknown>, VisibleRow>(
-      `${VISIBLE} AND us.deleted_at IS NULL AND ${LAST_ACTIVITY} >= @since ORDER BY ${LAST_ACTIVITY} DESC, s.id DESC`,
-    )
-    .all(params)
-  const older = db
-    .prepare<Record<string, unknown>, { n: number }>(`SELECT count(*) AS n FROM (${VISIBLE} AND us.deleted_at IS NULL AND ${LAST_ACTIVITY} < @since)`)
-    .get(params)
+  const queries = homeQueries(user, now)
+  const rows = db.prepare<Record<string, unknown>, VisibleRow>(queries.rows.sql).all(queries.rows.params)
+  const older = db.prepare<Record<string, unknown>, { n: number }>(queries.older.sql).get(queries.older.params)
   return { rows, isMore: (older?.n ?? 0) > 0 }
 }
 
@@ -117,7 +165,7 @@ function trashCutoff(now: Date): string {
  * time even before the scheduled removal has run). Newest activity first, id as the tie-break,
  * so pages never overlap.
  */
-export function listShipments(db: Db, user: UserRow, now: Date, filter: ListFilter, paging: PageRequest, search = ''): ShipmentPage {
+export function listQuery(user: UserRow, now: Date, filter: ListFilter, paging: PageRequest, search = ''): ShipmentQuery {
   const params: Record<string, unknown> = { ...scope(user), limit: paging.perPage + 1, offset: (paging.page - 1) * paging.perPage }
   let where: string
   let order = `${LAST_ACTIVITY} DESC, s.id DESC`
@@ -137,7 +185,12 @@ export function listShipments(db: Db, user: UserRow, now: Date, filter: ListFilt
       OR s.content LIKE @pattern ESCAPE '\\' OR s.location LIKE @pattern ESCAPE '\\' OR s.order_number LIKE @pattern ESCAPE '\\'
       OR s.courier IN (SELECT value FROM json_each(@handles)))`
   }
-  const rows = db.prepare<Record<string, unknown>, VisibleRow>(`${VISIBLE} AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params)
+  return { sql: `${VISIBLE} AND ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`, params }
+}
+
+export function listShipments(db: Db, user: UserRow, now: Date, filter: ListFilter, paging: PageRequest, search = ''): ShipmentPage {
+  const query = listQuery(user, now, filter, paging, search)
+  const rows = db.prepare<Record<string, unknown>, VisibleRow>(query.sql).all(query.params)
   const isMore = rows.length > paging.perPage
   return { rows: isMore ? rows.slice(0, paging.perPage) : rows, isMore }
 }
@@ -195,8 +248,8 @@ export function shipmentId(text: string): number {
   return Number(text)
 }
 
-function findOwn(db: Db, user: UserRow, idText: string): VisibleRow {
-  const row = visibleShipment(db, user, shipmentId(idText))
+function findOwn(db: Db, user: UserRow, idText: string, now: Date): VisibleRow {
+  const row = visibleShipment(db, user, shipmentId(idText), now)
   if (!row) throw new HttpError(404, 'tracking not found')
   return row
 }
@@ -222,7 +275,7 @@ const ShipmentPath = Type.Object({ id: Type.String() })
 
 /** preValidation hook: a shipment the caller cannot see is not found, whatever the body holds. */
 async function requireOwnShipment(request: FastifyRequest<{ Params: Static<typeof ShipmentPath> }>): Promise<void> {
-  findOwn(request.server.db, currentUser(request), request.params.id)
+  findOwn(request.server.db, currentUser(request), request.params.id, request.server.now())
 }
 
 const pageNumber = (name: string, max: number) =>
@@ -305,7 +358,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/trackings/:id', { preValidation: requireUser, schema: { params: ShipmentPath } }, async (request) => {
     const user = currentUser(request)
-    const row = findOwn(app.db, user, request.params.id)
+    const row = findOwn(app.db, user, request.params.id, app.now())
     const requestedAt = Math.floor(app.now().getTime() / 1000)
     return {
       tracking: trackingJson(row),
@@ -319,7 +372,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { preValidation: [requireUser, requireOwnShipment], schema: { params: ShipmentPath, body: UpdateBody }, config: { check: checkUpdate } },
     async (request) => {
       const user = currentUser(request)
-      const row = findOwn(app.db, user, request.params.id)
+      const row = findOwn(app.db, user, request.params.id, app.now())
       const { title, is_marked_as_delivered: marked } = request.body
       app.db.transaction(() => {
         upsertUserShipment(app.db, user.id, row.id, { title: title === undefined ? undefined : storedTitle(title), is_marked_as_delivered: marked }, app.now())
@@ -331,7 +384,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/trackings/:id', { preValidation: requireUser, schema: { params: ShipmentPath } }, async (request) => {
     const user = currentUser(request)
-    const row = findOwn(app.db, user, request.params.id)
+    const row = findOwn(app.db, user, request.params.id, app.now())
     // Deleting again keeps the first date: the trash counts from it.
     if (!row.us_deleted_at) upsertUserShipment(app.db, user.id, row.id, { deleted_at: formatDateTime(app.now()) }, app.now())
     return { success: true }
@@ -339,8 +392,11 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/trackings/:id/restore', { preValidation: requireUser, schema: { params: ShipmentPath } }, async (request) => {
     const user = currentUser(request)
-    const row = findOwn(app.db, user, request.params.id)
-    upsertUserShipment(app.db, user.id, row.id, { deleted_at: null }, app.now())
+    const row = findOwn(app.db, user, request.params.id, app.now())
+    app.db.transaction(() => {
+      if (row.us_deleted_at) checkShipmentCap(app.db, user.id)
+      upsertUserShipment(app.db, user.id, row.id, { deleted_at: null }, app.now())
+    })()
     return { success: true }
   })
 }

@@ -8,6 +8,7 @@ import { OneOf, Text, checkBody, requiredMessage } from './input'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
+import { failUpload } from './uploads'
 
 // The signed-in user's own account: the record, its language, the profile set-up, deletion and
 // restore, and the device's push address.
@@ -201,15 +202,14 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         else if (part.type === 'file') part.file.resume()
       }
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, 'the picture must be at most 5 MB')
-      throw error
+      return failUpload(reply, 'avatar', error)
     }
     if (bytes === null) return fail(reply, 422, 'the avatar field is required', { avatar: ['The avatar field is required.'] })
     const jpeg = await avatarJpeg(bytes)
-    if (jpeg === 'too-large') return fail(reply, 413, 'the picture has too many pixels')
+    if (jpeg === 'too-large') return fail(reply, 413, 'the picture has too many pixels', { avatar: ['The picture has too many pixels.'] })
     if (jpeg === null) return fail(reply, 422, 'the avatar must be a JPEG or PNG picture', { avatar: ['The avatar must be a JPEG or PNG picture.'] })
     const name = `${randomBytes(16).toString('hex')}.jpg`
-    const path = `${request.protocol}://${request.host}/avatars/${name}`
+    const path = `${app.publicUrl()}/avatars/${name}`
     app.db.transaction(() => {
       app.db.prepare('DELETE FROM avatars WHERE user_id = ?').run(user.id)
       app.db.prepare('INSERT INTO avatars (name, user_id, jpeg, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, jpeg, formatDateTime(app.now()))

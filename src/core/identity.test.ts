@@ -14,11 +14,26 @@ describe('normaliseEmail', () => {
     ['\ufeffaina@example.com', 'aina@example.com'],
     ['ａｉｎａ＠ｅｘａｍｐｌｅ．ｃｏｍ', 'aina@example.com'],
     ['aina@ＥＸＡＭＰＬＥ.com', 'aina@example.com'],
+    // One script in each part is an address of its own, Cyrillic or Latin.
+    ['\u0430\u043d\u043d\u0430@example.com', '\u0430\u043d\u043d\u0430@example.com'],
+    ['\u0410\u043d\u043d\u0430@\u043f\u043e\u0447\u0442\u0430.\u0440\u0444', '\u0430\u043d\u043d\u0430@\u043f\u043e\u0447\u0442\u0430.\u0440\u0444'],
   ])('%j is %j', (text, form) => {
     expect(normaliseEmail(text)).toBe(form)
   })
 
-  it.each([[''], ['\u200b'], ['aina'], ['aina@'], ['aina @example.com'], ['a\ud800@example.com'], [`${'a'.repeat(250)}@example.com`]])(
+  it.each([
+    [''],
+    ['\u200b'],
+    ['aina'],
+    ['aina@'],
+    ['aina @example.com'],
+    ['a\ud800@example.com'],
+    [`${'a'.repeat(250)}@example.com`],
+    // Look-alikes: a Cyrillic "а" and "е", a Greek "ο", among Latin letters of the same part.
+    ['\u0430ina@example.com'],
+    ['aina@\u0435xample.com'],
+    ['aina@example.c\u03bfm'],
+  ])(
     '%j is no address',
     (text) => {
       expect(normaliseEmail(text)).toBeNull()
@@ -42,6 +57,11 @@ describe('dialledDigits', () => {
     ['+60\u200b12\u2060345 6789', '60123456789'],
     ['', ''],
     ['no digits', ''],
+    // Digits inside words are no number.
+    ['call me on 0123456789 thanks', ''],
+    ['tel: 012-345 6789', ''],
+    ['012345678x9', ''],
+    ['60+123456789', ''],
   ])('%j reads as %j', (text, digits) => {
     expect(dialledDigits(text)).toBe(digits)
   })

@@ -28,10 +28,21 @@ export function cleanIdentityText(text: string): string | null {
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 export const MAX_EMAIL_LENGTH = 255
 
+// Scripts whose letters pass for Latin ones ("а" of Cyrillic, "ο" of Greek). A part of an address
+// (the name, or one label of the domain) written in one script is an address of its own; one
+// that mixes Latin with such a script is a look-alike of another, and is refused.
+const LATIN = /\p{Script=Latin}/u
+const LOOK_ALIKE_SCRIPTS = /[\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Armenian}\p{Script=Cherokee}]/u
+
+/** True when a part of the address mixes Latin letters with letters of a look-alike script. */
+export function mixesLookAlikeScripts(address: string): boolean {
+  return address.split(/[@.]/).some((part) => LATIN.test(part) && LOOK_ALIKE_SCRIPTS.test(part))
+}
+
 /** The address in its one stored form (lower case throughout, as it was always compared), or null when it is none. */
 export function normaliseEmail(text: string): string | null {
   const clean = cleanIdentityText(text)
-  if (clean === null || clean.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(clean)) return null
+  if (clean === null || clean.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(clean) || mixesLookAlikeScripts(clean)) return null
   return clean.toLowerCase()
 }
 
@@ -39,6 +50,8 @@ export function normaliseEmail(text: string): string | null {
 // "00", the international prefix dialled from both countries.
 const TRUNK_ZERO_COUNTRIES = ['60']
 const KNOWN_COUNTRIES = ['60', '65']
+
+const PHONE_TEXT = /^\+?[\d\s().-]*$/
 
 /**
  * The digits a phone number stands for, with the ways of writing the country code brought to
@@ -48,7 +61,8 @@ const KNOWN_COUNTRIES = ['60', '65']
  */
 export function dialledDigits(phone: string): string {
   const clean = cleanIdentityText(phone)
-  if (clean === null) return ''
+  // A number is written with digits and separators only: "call me on 012… thanks" is a sentence.
+  if (clean === null || !PHONE_TEXT.test(clean)) return ''
   // "(0)" written after the country code is the trunk zero, not part of the number.
   const text = clean.replace(/^(\+|00)\s*(\d{2})[\s.-]*\(0\)/, (_all, _prefix: string, code: string) => `+${code}`)
   let digits = text.replace(/[^0-9]/g, '')
