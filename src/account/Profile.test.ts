@@ -140,4 +140,44 @@ describe('the profile', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(updateProfile.mock.calls).toEqual([[{ name: 'Aina Rahman', gender: 'F', birthday: '1992-02-29' }]])
   })
+
+  it.each([
+    ['a gender chosen', async (view: Awaited<ReturnType<typeof open>>) => view.choose('gender', 'M'), { gender: 'M', name: 'Aina Rahman' }],
+    [
+      'a name typed with the field still focused',
+      async (view: Awaited<ReturnType<typeof open>>) => {
+        const input = view.wrapper.get('[data-testid="profile-name"]').element
+        input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Aina Rahman Lee ' } }))
+      },
+      { gender: 'F', name: 'Aina Rahman Lee' },
+    ],
+  ])('leaving right after %s still sends the save, at once', async (_case, edit, sent) => {
+    vi.useFakeTimers()
+    const view = await open()
+    updateProfile.mockResolvedValue({ user: { ...STORED, ...sent } })
+    await edit(view)
+    view.wrapper.unmount()
+    expect(updateProfile.mock.calls).toEqual([[{ ...sent, birthday: '1992-03-07' }]])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(updateProfile).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends a pending save when the app goes to the background', async () => {
+    vi.useFakeTimers()
+    const { choose } = await open()
+    updateProfile.mockResolvedValue({ user: { ...STORED, gender: 'M' } })
+    await choose('gender', 'M')
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockRestore()
+    expect(updateProfile).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(updateProfile).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaving with nothing changed sends nothing', async () => {
+    const { wrapper } = await open()
+    wrapper.unmount()
+    expect(updateProfile).not.toHaveBeenCalled()
+  })
 })
