@@ -180,4 +180,33 @@ describe('the profile', () => {
     wrapper.unmount()
     expect(updateProfile).not.toHaveBeenCalled()
   })
+
+  it('on 25 December offers the youngest year only up to that day, and clears a later day chosen', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 25, 9, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const { choose, select, wrapper } = await open({ ...STORED, birthday: '1992-12-30' })
+    const options = (name: string) => wrapper.findAll(`[data-testid="profile-${name}"] option`).map((option) => option.text())
+    expect(options('year').at(1)).toBe('1931')
+    expect(options('year').at(-1)).toBe('2016')
+    updateProfile.mockResolvedValue({ user: { ...STORED, birthday: '2016-12-25' } })
+    await choose('year', '2016')
+    await vi.advanceTimersByTimeAsync(500)
+    // The 30th is past what the backend takes: cleared, and nothing sent until a day is chosen.
+    expect(updateProfile).not.toHaveBeenCalled()
+    expect(select('day').element.value).toBe('')
+    expect(options('day').at(-1)).toBe('25')
+    await choose('day', '25')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(updateProfile.mock.calls).toEqual([[{ name: 'Aina Rahman', gender: 'F', birthday: '2016-12-25' }]])
+  })
+
+  it.each([
+    ['M', 'mars'],
+    ['F', 'venus'],
+    [null, 'genderless'],
+  ])('draws gender %s with the %s glyph, one that exists', async (gender, glyph) => {
+    const { wrapper } = await open({ ...STORED, gender })
+    const drawn = wrapper.get('[data-testid="profile-gender-glyph"]')
+    expect(drawn.attributes('data-glyph')).toBe(glyph)
+    expect(drawn.find('use').exists()).toBe(true)
+  })
 })
