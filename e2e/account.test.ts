@@ -301,6 +301,46 @@ test('a second e-mail is linked with its code, made primary, signs in and shows 
   await expect(page.getByTestId('home-empty')).toBeVisible()
 })
 
+test('in the Android look the resend wait keeps its unit small: "RESEND (60s)"', async ({ page, backend }) => {
+  const { user, token } = await backend.createUser()
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { device: 'android', path: '/profile/emails/add-email' }))
+  await expectScreen(page, 'AddEmail')
+  await page.getByTestId('identity-entry').locator('input').fill('second@example.com')
+  await page.getByTestId('identity-get-code').click()
+  await expect(page.getByTestId('identity-wait')).toBeVisible()
+  // What is drawn, capitals and all (the look writes the word in capitals).
+  const drawn = await page.getByTestId('identity-get-code').evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
+  expect(drawn).toMatch(/^RESEND \((60|59)s\)$/)
+})
+
+test('a "0" typed before a number already shortened is taken off on screen too', async ({ page, backend }) => {
+  const { user, token } = await backend.createUser()
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { path: '/profile/phones/add-phone' }))
+  await expectScreen(page, 'AddPhone')
+  const field = page.getByTestId('identity-entry').locator('input')
+  await field.fill('0123456789')
+  await expect(field).toHaveValue('123456789')
+  await field.press('Home')
+  await field.press('0')
+  await expect(field).toHaveValue('123456789')
+  const asked = page.waitForRequest((request) => request.url().endsWith('/otp'))
+  await page.getByTestId('identity-get-code').click()
+  expect((await asked).postDataJSON()).toMatchObject({ identity: '60123456789', type: 'phone', action: 'bind' })
+})
+
+test('the Delete button sits at the foot of the screen, below the cards', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  const { user, token } = await backend.createUser()
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { device: 'android', path: '/settings/delete-account' }))
+  await expectScreen(page, 'DeleteAccount')
+  const button = await page.getByTestId('delete-account').boundingBox()
+  expect(button!.y + button!.height).toBeGreaterThan(740 - 40)
+  expect(button!.y + button!.height).toBeLessThanOrEqual(740)
+})
+
 test('deleting the account, signing in again to RestoreAccount, and restoring it', async ({ page, backend }) => {
   await page.clock.install()
   const { user, token } = await backend.createUser({ email: 'leaving@example.com' })
