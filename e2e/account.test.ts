@@ -103,13 +103,18 @@ test.describe('a restart with a phone verification pending', () => {
   })
 
   test('within 60 s of the message: the rest of the minute shows, and the poll signs in once the message arrives', async ({ page, backend }) => {
-    await page.clock.install({ time: START })
+    // Held still: a slow start must not eat into the seconds the road reads.
+    await page.clock.install({ time: START.getTime() - 1000 })
+    await page.clock.pauseAt(START)
     const { phone, text } = await demoVerification(backend)
     await leavePending(page, { sentAt: formatDateTime(START.getTime() - 20_000), text, sentTo: phone })
     await page.goto(appUrl(backend, { path: '/' }))
     await expectScreen(page, 'PhoneVerification')
     await expect(page.getByTestId('verification-countdown')).toHaveText('00:40')
     await expect(page.getByTestId('otp-login')).toHaveCount(0)
+    // The rest of the minute over, the fall-back is offered; the poll goes on meanwhile.
+    await page.clock.runFor(40_500)
+    await expect(page.getByTestId('otp-login')).toBeVisible()
     await backend.call('POST', '/dev/sms', { text })
     await page.clock.runFor(5_000)
     // A new number sets up its profile first.
