@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { formatDateTime } from '../src/core/time'
-import { appUrl, expect, expectScreen, persistSession, settled, storeState, test, type Backend } from './fixtures'
+import { startServer } from '../server/app'
+import { Backend, appUrl, expect, expectScreen, persistSession, settled, storeState, test, topScreen } from './fixtures'
 import en from '../src/i18n/en'
-import { giveShipments, home } from './shipments.helpers'
+import { giveShipments, home, toast } from './shipments.helpers'
 import { askForCode, lastCode, typeCode } from './signin.helpers'
 
 // Account roads: sign-in by SMS, the profile and its avatar, linked addresses, deletion and restore.
@@ -42,8 +43,15 @@ test('the fall-back to a code is offered 60 seconds after the message', async ({
   await expect(page.getByTestId('otp-login')).toHaveCount(0)
   await page.clock.runFor(61_000)
   await expect(page.getByTestId('verify')).not.toHaveAttribute('disabled', /.*/)
+  const asked = page.waitForRequest((request) => request.url().endsWith('/otp'))
   await page.getByTestId('otp-login').click()
+  expect((await asked).postDataJSON()).toEqual({ identity: '60198765432', action: 'login', otp_login: true })
   await expectScreen(page, 'Otp')
+  await expect(toast(page, en.login.toast.otpSentMessage.replace('{type}', en.login.type.sms))).toBeVisible()
+  // The code goes out by SMS to the number; typed in, it signs in (a new number sets up its profile).
+  await typeCode(page, await lastCode(backend, '60198765432'))
+  await expectScreen(page, 'Setup')
+  expect(await storeState(page, 'store.state.user.phone')).toBe('60198765432')
 })
 
 /** The message the backend prepares for the demo number, as Login would have received it. */
@@ -64,7 +72,7 @@ async function leavePending(page: Page, pending: { sentAt: string; text: string;
 test.describe('a restart with a phone verification pending', () => {
   const START = new Date(2026, 4, 17, 10, 0, 0)
 
-  test('more than 60 s after the message: back on the screen, checking, Verify held and no fall-back until the bar is tapped again', async ({ page, backend }) => {
+  test('more than 60 s after the message: back on the screen, checking, Verify free and the fall-back offered at once', async ({ page, backend }) => {
     await page.clock.install({ time: START })
     const { phone, text } = await demoVerification(backend)
     await leavePending(page, { sentAt: formatDateTime(START.getTime() - 120_000), text, sentTo: phone })
@@ -78,13 +86,16 @@ test.describe('a restart with a phone verification pending', () => {
 
     const verify = page.getByTestId('verify')
     await expect(verify).toBeVisible()
-    await expect(verify).toHaveAttribute('disabled', /.*/)
-    // The countdown cannot run from a start long past, so nothing lets Verify go.
-    await page.clock.runFor(65_000)
-    await expect(verify).toHaveAttribute('disabled', /.*/)
-    await expect(page.getByTestId('otp-login')).toHaveCount(0)
+    // The minute is long over: no countdown, no spinner, and the way out is there.
+    await expect(verify).not.toHaveAttribute('disabled', /.*/)
+    await expect(verify.locator('ion-spinner')).toHaveCount(0)
+    await expect(page.getByTestId('verification-countdown')).toHaveCount(0)
+    await expect(page.getByTestId('otp-login')).toBeVisible()
 
+    // Sending again counts a new minute, and offers the fall-back after it.
     await page.getByTestId('send-message').click()
+    await expect(page.getByTestId('otp-login')).toHaveCount(0)
+    await expect(verify).toHaveAttribute('disabled', /.*/)
     await expect(page.getByTestId('verification-countdown')).toHaveText(/^0[01]:\d\d$/)
     await page.clock.runFor(61_000)
     await expect(verify).not.toHaveAttribute('disabled', /.*/)
@@ -92,12 +103,18 @@ test.describe('a restart with a phone verification pending', () => {
   })
 
   test('within 60 s of the message: the rest of the minute shows, and the poll signs in once the message arrives', async ({ page, backend }) => {
-    await page.clock.install({ time: START })
+    // Held still: a slow start must not eat into the seconds the road reads.
+    await page.clock.install({ time: START.getTime() - 1000 })
+    await page.clock.pauseAt(START)
     const { phone, text } = await demoVerification(backend)
     await leavePending(page, { sentAt: formatDateTime(START.getTime() - 20_000), text, sentTo: phone })
     await page.goto(appUrl(backend, { path: '/' }))
     await expectScreen(page, 'PhoneVerification')
     await expect(page.getByTestId('verification-countdown')).toHaveText('00:40')
+    await expect(page.getByTestId('otp-login')).toHaveCount(0)
+    // The rest of the minute over, the fall-back is offered; the poll goes on meanwhile.
+    await page.clock.runFor(40_500)
+    await expect(page.getByTestId('otp-login')).toBeVisible()
     await backend.call('POST', '/dev/sms', { text })
     await page.clock.runFor(5_000)
     // A new number sets up its profile first.
@@ -120,6 +137,65 @@ test('a profile change is saved and kept after a reload', async ({ page, backend
   await expectScreen(page, 'Profile')
   await expect(page.getByTestId('profile-year')).toHaveValue('1990')
   await expect(page.getByTestId('profile-gender')).toHaveValue('M')
+})
+
+test.describe('a profile edit made right before leaving is kept', () => {
+  test('a name typed, then Back at once', async ({ page, backend }) => {
+    const { user, token } = await backend.createUser({ name: 'Aina', gender: 'F', birthday: '1992-03-14' })
+    await persistSession(page, user, token)
+    await page.goto(appUrl(backend, { path: '/profile' }))
+    await expectScreen(page, 'Profile')
+    const name = page.getByTestId('profile-name').locator('input')
+    await expect(name).toHaveValue('Aina')
+    await name.press('End')
+    await name.pressSequentially(' Lee')
+    const saved = page.waitForRequest((request) => request.method() === 'PUT' && new URL(request.url()).pathname === '/user')
+    await topScreen(page).getByTestId('back').click()
+    await expectScreen(page, 'Home')
+    expect((await saved).postDataJSON()).toEqual({ name: 'Aina Lee', gender: 'F', birthday: '1992-03-14' })
+    await expect.poll(async () => (await backend.getUser(user.id)).name).toBe('Aina Lee')
+  })
+
+  test('a gender chosen, then Back at once', async ({ page, backend }) => {
+    const { user, token } = await backend.createUser({ name: 'Aina', gender: 'F', birthday: '1992-03-14' })
+    await persistSession(page, user, token)
+    await page.goto(appUrl(backend, { path: '/profile' }))
+    await expectScreen(page, 'Profile')
+    await expect(page.getByTestId('profile-gender')).toHaveValue('F')
+    await page.getByTestId('profile-gender').selectOption('M')
+    await topScreen(page).getByTestId('back').click()
+    await expectScreen(page, 'Home')
+    await expect.poll(async () => (await backend.getUser(user.id)).gender).toBe('M')
+  })
+})
+
+test('on the last day of a year the youngest birthday offered is accepted, and nothing later is offered', async ({ page }) => {
+  const LAST_DAY = new Date(2026, 11, 31, 12, 0, 0)
+  // A backend of its own, living on the same day as the page.
+  const server = await startServer({ dbPath: ':memory:', staticDir: process.env.KURVIO_E2E_STATIC ?? 'dist-sim', dev: true, port: 0, now: () => LAST_DAY })
+  try {
+    const backend = new Backend(server.url)
+    await page.clock.install({ time: LAST_DAY })
+    const { user, token } = await backend.createUser({ name: 'Aina', gender: 'F', birthday: '2000-06-15' })
+    await persistSession(page, user, token)
+    await page.goto(appUrl(backend, { path: '/profile' }))
+    await expectScreen(page, 'Profile')
+    await expect(page.getByTestId('profile-year')).toHaveValue('2000')
+    const years = page.getByTestId('profile-year').locator('option:not([disabled])')
+    await expect(years.last()).toHaveText('2016')
+    await expect(years.first()).toHaveText('1931')
+    await page.getByTestId('profile-year').selectOption('2016')
+    await page.getByTestId('profile-month').selectOption('12')
+    await page.clock.runFor(500)
+    await expect(page.getByTestId('profile-day').locator('option:not([disabled])').last()).toHaveText('31')
+    await page.getByTestId('profile-day').selectOption('31')
+    const saved = page.waitForResponse((response) => response.request().method() === 'PUT' && response.request().postDataJSON()?.birthday === '2016-12-31')
+    await page.clock.runFor(500)
+    expect((await saved).status()).toBe(200)
+    await expect.poll(async () => (await backend.getUser(user.id)).birthday).toBe('2016-12-31')
+  } finally {
+    await server.close()
+  }
 })
 
 test('a birthday of 31 February moves into the month', async ({ page, backend }) => {
@@ -228,6 +304,46 @@ test('a second e-mail is linked with its code, made primary, signs in and shows 
   await page.goto(appUrl(backend, { path: '/' }))
   await expectScreen(page, 'Home')
   await expect(page.getByTestId('home-empty')).toBeVisible()
+})
+
+test('in the Android look the resend wait keeps its unit small: "RESEND (60s)"', async ({ page, backend }) => {
+  const { user, token } = await backend.createUser()
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { device: 'android', path: '/profile/emails/add-email' }))
+  await expectScreen(page, 'AddEmail')
+  await page.getByTestId('identity-entry').locator('input').fill('second@example.com')
+  await page.getByTestId('identity-get-code').click()
+  await expect(page.getByTestId('identity-wait')).toBeVisible()
+  // What is drawn, capitals and all (the look writes the word in capitals).
+  const drawn = await page.getByTestId('identity-get-code').evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
+  expect(drawn).toMatch(/^RESEND \((60|59)s\)$/)
+})
+
+test('a "0" typed before a number already shortened is taken off on screen too', async ({ page, backend }) => {
+  const { user, token } = await backend.createUser()
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { path: '/profile/phones/add-phone' }))
+  await expectScreen(page, 'AddPhone')
+  const field = page.getByTestId('identity-entry').locator('input')
+  await field.fill('0123456789')
+  await expect(field).toHaveValue('123456789')
+  await field.press('Home')
+  await field.press('0')
+  await expect(field).toHaveValue('123456789')
+  const asked = page.waitForRequest((request) => request.url().endsWith('/otp'))
+  await page.getByTestId('identity-get-code').click()
+  expect((await asked).postDataJSON()).toMatchObject({ identity: '60123456789', type: 'phone', action: 'bind' })
+})
+
+test('the Delete button sits at the foot of the screen, below the cards', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  const { user, token } = await backend.createUser()
+  await persistSession(page, user, token)
+  await page.goto(appUrl(backend, { device: 'android', path: '/settings/delete-account' }))
+  await expectScreen(page, 'DeleteAccount')
+  const button = await page.getByTestId('delete-account').boundingBox()
+  expect(button!.y + button!.height).toBeGreaterThan(740 - 40)
+  expect(button!.y + button!.height).toBeLessThanOrEqual(740)
 })
 
 test('deleting the account, signing in again to RestoreAccount, and restoring it', async ({ page, backend }) => {

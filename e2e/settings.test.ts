@@ -1,6 +1,9 @@
 import en from '../src/i18n/en'
 import ms from '../src/i18n/ms'
 import zhCN from '../src/i18n/zh_CN'
+import zhTW from '../src/i18n/zh_TW'
+
+const TEXTS = { en, ms, zh_CN: zhCN, zh_TW: zhTW }
 import { expect, expectScreen, persistSession, storeState, test, topScreen } from './fixtures'
 import { openApp, signInDemo } from './shipments.helpers'
 
@@ -107,7 +110,8 @@ test.describe('settings', () => {
     await openApp(page, backend, '/settings')
     await expectScreen(page, 'Settings')
     await page.getByTestId('settings-logout').click()
-    const confirm = page.locator('ion-alert', { hasText: en.settings.logOutConfirm })
+    // A dismissed alert may linger hidden for a moment: only the one showing counts.
+    const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: en.settings.logOutConfirm })
     await confirm.locator('button', { hasText: en.general.cancel }).click()
     await expectScreen(page, 'Settings')
     await page.getByTestId('settings-logout').click()
@@ -116,4 +120,47 @@ test.describe('settings', () => {
     const reply = await fetch(`${backend.url}/user`, { headers: { 'x-api-key': token } })
     expect(reply.status).toBe(401)
   })
+
+  for (const [failure, body, shown] of [
+    ['with a message', { msg: 'Signing out is paused for maintenance' }, 'Signing out is paused for maintenance'],
+    ['without one', {}, en.toast.somethingWentWrong],
+  ] as const) {
+    test(`a sign-out the backend refuses ${failure} says so and stays on Settings, signed in`, async ({ page, backend }) => {
+      const { user, token } = await backend.call<{ user: Record<string, unknown>; token: string }>('POST', '/dev/sessions', { email: 'demo@example.com' })
+      await persistSession(page, user, token)
+      await page.route((url) => url.pathname === '/auth/logout', (route) => route.fulfill({ status: 500, json: body }))
+      await openApp(page, backend, '/settings')
+      await expectScreen(page, 'Settings')
+      await page.getByTestId('settings-logout').click()
+      await page.locator('ion-alert', { hasText: en.settings.logOutConfirm }).locator('button', { hasText: en.settings.logOut }).click()
+      await expect(page.locator('ion-toast').filter({ hasText: shown })).toBeVisible()
+      await expectScreen(page, 'Settings')
+      expect(await storeState(page, 'store.state.user.token')).toBe(token)
+    })
+  }
+
+  for (const lang of ['en', 'ms', 'zh_CN', 'zh_TW'] as const) {
+    for (const device of ['android', 'ios'] as const) {
+      test(`the automatic dark mode's explanation shows whole, ${lang}, ${device} look`, async ({ page, backend }) => {
+        await page.setViewportSize({ width: 360, height: 740 })
+        await signInDemo(page, backend)
+        await openApp(page, backend, '/settings/dark-mode', device, { lang: lang.replace('_', '-') })
+        await expectScreen(page, 'SettingsDarkMode')
+        const toggle = page.getByTestId('dark-mode-auto')
+        const text = toggle.locator('p')
+        await expect(text).toHaveText(TEXTS[lang].settingsDarkMode.thisAppWillSwitchDarkMode)
+        // Nothing cut: the kit's label box holds its text whole, over more than one line.
+        const label = await toggle.locator('[part="label"]').evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, wrap: getComputedStyle(el).whiteSpace }))
+        expect(label.scroll).toBeLessThanOrEqual(label.client)
+        expect(label.wrap).toBe('normal')
+        const [textBox, labelBox] = [await text.boundingBox(), await toggle.locator('[part="label"]').boundingBox()]
+        expect(textBox!.x + textBox!.width).toBeLessThanOrEqual(labelBox!.x + labelBox!.width + 0.5)
+        // The Latin texts are longer than the row: they must take more than one line.
+        if (lang === 'en' || lang === 'ms') {
+          const lines = await text.evaluate((el) => el.getBoundingClientRect().height / (parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2))
+          expect(lines).toBeGreaterThan(1.5)
+        }
+      })
+    }
+  }
 })

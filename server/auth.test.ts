@@ -73,6 +73,19 @@ describe('POST /otp', () => {
   })
 })
 
+describe('a number that signs in by the SMS it sends', () => {
+  it('asks for that SMS, and with otp_login sends a code by SMS instead that signs in', async () => {
+    const { requestCode, call, lastCode } = await testServer()
+    const asked = await requestCode('0198765432')
+    expect(asked.body).toMatchObject({ identity: '60198765432', verification_type: 'sms_verification' })
+    const fallBack = await requestCode('0198765432', { otp_login: true })
+    expect(fallBack.body).toEqual({ identity: '60198765432', type: 'phone', verification_type: 'sms', verification: null, expires_in: 600 })
+    const signedIn = await call('POST', '/auth/login', { identity: '60198765432', type: 'phone', otp: await lastCode('0198765432') })
+    expect(signedIn.status).toBe(200)
+    expect(signedIn.body.user).toMatchObject({ phone: '60198765432' })
+  })
+})
+
 describe('POST /auth/login by code', () => {
   it('a new identity gets an account with an empty profile and a working session', async () => {
     const { call, signIn } = await testServer()

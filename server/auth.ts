@@ -243,7 +243,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
   const keepInOutbox = options.outbox === true
 
   app.post('/otp', { schema: { body: OtpBody } }, async (request, reply) => {
-    const { identity: text, type = null, action = 'login' } = request.body
+    const { identity: text, type = null, action = 'login', otp_login: otpLogin = false } = request.body
     const identity = normaliseIdentity(text, type)
     if (!identity) {
       const message =
@@ -275,6 +275,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
       return { identity: identity.identity, type: identity.type, verification_type: verificationType(identity), verification: null, expires_in: CODE_LIFETIME_MS / 1000 }
     }
     if (identity.type === 'phone' && signsInBySms(identity.identity)) {
+      // The fall-back of the verification screen: a code after all, by SMS to that number.
+      if (otpLogin && action === 'login') {
+        createCode(app.db, identity, action, nowMs, keepInOutbox)
+        return { identity: identity.identity, type: identity.type, verification_type: 'sms', verification: null, expires_in: CODE_LIFETIME_MS / 1000 }
+      }
       return {
         identity: identity.identity,
         type: identity.type,

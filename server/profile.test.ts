@@ -42,6 +42,21 @@ describe('PUT /user', () => {
   })
 })
 
+describe('the birthdays PUT "/user" takes on the last day of a year', () => {
+  const LAST_DAY = new Date(2026, 11, 31, 22, 0)
+  it.each([
+    ['the youngest day the profile offers', '2016-12-31', 200],
+    ['the oldest day it offers', '1931-12-31', 200],
+    ['a day younger', '2017-01-01', 422],
+    ['a day older', '1931-12-30', 422],
+  ])('%s (%s): %i', async (_case, birthday, status) => {
+    const { call, newUser } = await testServer({ now: () => LAST_DAY })
+    const { token } = await newUser()
+    const res = await call('PUT', '/user', { name: 'Mei Ling', gender: 'F', birthday }, token)
+    expect(res.status).toBe(status)
+  })
+})
+
 describe('POST /user/avatar', () => {
   async function upload(bytes: Buffer, filename?: string, type?: string) {
     const server = await testServer()

@@ -1,4 +1,4 @@
-import { birthdayBounds, isCalendarDay } from '../src/core/birthday'
+import { birthdayBounds, isAcceptedBirthday } from '../src/core/birthday'
 import { formatDateTime } from '../src/core/time'
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -94,10 +94,10 @@ const SetupBody = Type.Object({
 
 const checkSetup = checkBody(SetupBody, (body, failures, request) => {
   if (body.name !== undefined && body.name.trim() === '') failures.add('name', requiredMessage('name'))
-  // The screen offers these bounds (inclusive) in its date field and picker.
+  // The screens offer exactly these days (Setup's date field and picker, Profile's choices).
   const { minDate, maxDate } = birthdayBounds(request.server.now())
   const day = body.birthday
-  if (day !== undefined && !(isCalendarDay(day) && day >= minDate && day <= maxDate)) {
+  if (day !== undefined && !isAcceptedBirthday(day, { minDate, maxDate })) {
     failures.add('birthday', `The birthday must be a date between ${minDate} and ${maxDate}.`)
   }
 })

@@ -28,7 +28,14 @@ const IonInput = defineComponent({
   setup: (_p, { emit, attrs }) => () =>
     h('input', {
       'data-testid': attrs['data-testid'],
-      onInput: (event: Event) => emit('ionInput', new CustomEvent('ionInput', { detail: { value: (event.target as HTMLInputElement).value } })),
+      value: attrs.value,
+      // Sent from the field itself, as Ionic's is, so the screen can reach it through the event.
+      onInput: (event: Event) => {
+        const field = event.target as HTMLInputElement
+        const ionInput = new CustomEvent('ionInput', { detail: { value: field.value } })
+        field.dispatchEvent(ionInput)
+        emit('ionInput', ionInput)
+      },
     }),
 })
 const IonButton = defineComponent({ setup: (_p, { slots, attrs }) => () => h('button', attrs, slots.default?.()) })
@@ -152,5 +159,18 @@ describe('adding an e-mail address or phone number', () => {
     expect(bindIdentity.mock.calls).toEqual([['phones', '81234567', '123456']])
     expect(toasts).toEqual(['Successfully added.'])
     expect(router.currentRoute.value.name).toBe('Phones')
+  })
+
+  it('rewrites the number field when a leading 0 leaves the number as it was, so it shows what is sent', async () => {
+    const { type, wrapper, getCode } = await open(AddPhone)
+    const field = () => wrapper.get<HTMLInputElement>('[data-testid="identity-entry"]').element
+    await type('entry', '123456789')
+    expect(field().value).toBe('123456789')
+    await type('entry', '0123456789')
+    expect(field().value).toBe('123456789')
+    requestOtp.mockResolvedValue(answer('60123456789', 'phone'))
+    await getCode().trigger('click')
+    await flushPromises()
+    expect(requestOtp.mock.calls[0][0]).toMatchObject({ identity: '60123456789' })
   })
 })

@@ -140,4 +140,73 @@ describe('the profile', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(updateProfile.mock.calls).toEqual([[{ name: 'Aina Rahman', gender: 'F', birthday: '1992-02-29' }]])
   })
+
+  it.each([
+    ['a gender chosen', async (view: Awaited<ReturnType<typeof open>>) => view.choose('gender', 'M'), { gender: 'M', name: 'Aina Rahman' }],
+    [
+      'a name typed with the field still focused',
+      async (view: Awaited<ReturnType<typeof open>>) => {
+        const input = view.wrapper.get('[data-testid="profile-name"]').element
+        input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Aina Rahman Lee ' } }))
+      },
+      { gender: 'F', name: 'Aina Rahman Lee' },
+    ],
+  ])('leaving right after %s still sends the save, at once', async (_case, edit, sent) => {
+    vi.useFakeTimers()
+    const view = await open()
+    updateProfile.mockResolvedValue({ user: { ...STORED, ...sent } })
+    await edit(view)
+    view.wrapper.unmount()
+    expect(updateProfile.mock.calls).toEqual([[{ ...sent, birthday: '1992-03-07' }]])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(updateProfile).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends a pending save when the app goes to the background', async () => {
+    vi.useFakeTimers()
+    const { choose } = await open()
+    updateProfile.mockResolvedValue({ user: { ...STORED, gender: 'M' } })
+    await choose('gender', 'M')
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockRestore()
+    expect(updateProfile).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(updateProfile).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaving with nothing changed sends nothing', async () => {
+    const { wrapper } = await open()
+    wrapper.unmount()
+    expect(updateProfile).not.toHaveBeenCalled()
+  })
+
+  it('on 25 December offers the youngest year only up to that day, and clears a later day chosen', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 25, 9, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const { choose, select, wrapper } = await open({ ...STORED, birthday: '1992-12-30' })
+    const options = (name: string) => wrapper.findAll(`[data-testid="profile-${name}"] option`).map((option) => option.text())
+    expect(options('year').at(1)).toBe('1931')
+    expect(options('year').at(-1)).toBe('2016')
+    updateProfile.mockResolvedValue({ user: { ...STORED, birthday: '2016-12-25' } })
+    await choose('year', '2016')
+    await vi.advanceTimersByTimeAsync(500)
+    // The 30th is past what the backend takes: cleared, and nothing sent until a day is chosen.
+    expect(updateProfile).not.toHaveBeenCalled()
+    expect(select('day').element.value).toBe('')
+    expect(options('day').at(-1)).toBe('25')
+    await choose('day', '25')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(updateProfile.mock.calls).toEqual([[{ name: 'Aina Rahman', gender: 'F', birthday: '2016-12-25' }]])
+  })
+
+  it.each([
+    ['M', 'mars'],
+    ['F', 'venus'],
+    [null, 'genderless'],
+  ])('draws gender %s with the %s glyph, one that exists', async (gender, glyph) => {
+    const { wrapper } = await open({ ...STORED, gender })
+    const drawn = wrapper.get('[data-testid="profile-gender-glyph"]')
+    expect(drawn.attributes('data-glyph')).toBe(glyph)
+    expect(drawn.find('use').exists()).toBe(true)
+  })
 })

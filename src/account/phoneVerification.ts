@@ -2,7 +2,7 @@ import type { Module } from 'vuex'
 import type { AppStore, RootState } from '@/core/store'
 import { setPreference, TOKEN_KEY } from '@/core/preferences'
 import { describeError } from '@/core/records'
-import { nowText } from '@/core/time'
+import { nowText, parseDateTime } from '@/core/time'
 import * as api from './api'
 
 export interface PhoneVerificationState {
@@ -20,6 +20,16 @@ declare module '@/core/store' {
 /** The screen checks for this long after each start, and offers the fall-back after it. */
 export const CHECKING_GAP_MS = 60_000
 export const POLL_PERIOD_MS = 5000
+
+/**
+ * What is left of the minute after the message was sent, in ms: 0 once it is over, and 0 for a
+ * start that cannot be read (nothing could count it down).
+ */
+export function countdownLeftMs(sentAt: string | null, now: Date): number {
+  const sent = parseDateTime(sentAt)
+  if (!sent) return 0
+  return Math.max(0, Math.min(CHECKING_GAP_MS, sent.getTime() + CHECKING_GAP_MS - now.getTime()))
+}
 
 /**
  * The code of a prepared message: what stands between its first two dollar signs, on one line

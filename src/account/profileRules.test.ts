@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { birthdayForWire, birthdayParts, birthdayText, daysInMonth, failedActionMessage, isValidEmail, shrunkSize, yearChoices } from './profileRules'
+import { birthdayForWire, birthdayParts, birthdayText, failedActionMessage, isValidEmail, shrunkSize } from './profileRules'
 
 describe('isValidEmail', () => {
   it.each([
@@ -20,22 +20,6 @@ describe('isValidEmail', () => {
 })
 
 describe('birthday choices', () => {
-  it('offers 85 years from 94 to 10 years back', () => {
-    const years = yearChoices(new Date(2026, 0, 1))
-    expect([years.length, years[0], years.at(-1)]).toEqual([85, 1932, 2016])
-  })
-
-  it.each([
-    [2024, 2, 29],
-    [2023, 2, 28],
-    [1900, 2, 28],
-    [2000, 2, 29],
-    [2023, 4, 30],
-    [2023, 12, 31],
-  ])('%i-%i has %i days', (year, month, days) => {
-    expect(daysInMonth(year, month)).toBe(days)
-  })
-
   it('writes the parts without leading zeros and the wire form with them', () => {
     expect(birthdayText('1990', 3, 7)).toBe('1990-3-7')
     expect(birthdayText('1990', 3, null)).toBeNull()

@@ -4,24 +4,13 @@ import { failureMessage } from './signIn'
 
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
 
-/** The year choices: from the current year minus 94 to minus 10, rising (85 in all). */
-export function yearChoices(today: Date): number[] {
-  const first = today.getFullYear() - 94
-  return Array.from({ length: 85 }, (_, i) => first + i)
-}
-
-/** Days of the month (1-12) in the year; 29 for February of a leap year. */
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate()
-}
-
 /** "1990-3-7" from its parts, or null until all three are chosen. */
 export function birthdayText(year: string | number | null, month: number | null, day: number | null): string | null {
   if (year === null || year === '' || month === null || day === null) return null
   return `${Number(year)}-${month}-${day}`
 }
 
-/** The stored birthday as the backend wants it: "YYYY-MM-DD". */
+/** The birthday as the backend accepts it and the record stores it: "YYYY-MM-DD" (it refuses "1990-3-7"). */
 export function birthdayForWire(text: string): string {
   const [year, month, day] = text.split('-')
   return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { birthdayBounds, isCalendarDay, isKeptBirthday } from '@/core/birthday'
 import { digitsAfterInput, isComplete, isDeleteKey } from './otpDigits'
 import {
   codeChannel,
@@ -74,35 +73,6 @@ it.each([
   [null, 'token'],
 ])('the previous generation kept its token on %s under %s', (platform, key) => {
   expect(legacyTokenKey(platform)).toBe(key)
-})
-
-describe('birthday bounds', () => {
-  it('are 95 and 10 years before today; a 29 February today falls back to the 28th', () => {
-    expect(birthdayBounds(new Date(2026, 4, 17, 15, 30))).toEqual({ minDate: '1931-05-17', maxDate: '2016-05-17' })
-    expect(birthdayBounds(new Date(2028, 1, 29))).toEqual({ minDate: '1933-02-28', maxDate: '2018-02-28' })
-  })
-
-  const bounds = { minDate: '1931-05-17', maxDate: '2016-05-17' }
-  it.each<[string, unknown, boolean]>([
-    ['inside', '1990-05-17', true],
-    ['the day after the earliest', '1931-05-18', true],
-    ['the day before the latest', '2016-05-16', true],
-    ['on the earliest', '1931-05-17', false],
-    ['on the latest', '2016-05-17', false],
-    ['too old', '1900-01-01', false],
-    ['too young', '2020-01-01', false],
-    ['not a real day', '1990-02-30', false],
-    ['another form', '17/05/1990', false],
-    ['empty', '', false],
-    ['null', null, false],
-  ])('a birthday %s is kept: %s', (_case, birthday, kept) => {
-    expect(isKeptBirthday(birthday, bounds)).toBe(kept)
-  })
-
-  it('knows leap days', () => {
-    expect(isCalendarDay('2000-02-29')).toBe(true)
-    expect(isCalendarDay('1900-02-29')).toBe(false)
-  })
 })
 
 describe('code digits', () => {

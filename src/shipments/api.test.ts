@@ -70,17 +70,23 @@ describe('the trash', () => {
   })
 
   it.each([
-    ['a last page', [page([1], false)], 1],
-    ['an empty page that still says more', [page([1], true), page([], true)], 2],
-    ['a page without its list', [page([1], true), { data: { isMore: true } }], 2],
-  ])('stops at %s', async (_name, replies, requests) => {
+    ['a last page', [page([1], false)], 1, [1]],
+    ['a reply without the paging field', [{ data: { trackings: [{ id: 1 }, { id: 2 }] } }], 1, [1, 2]],
+    ['an empty page that still says more', [page([1], true), page([], true)], 2, [1]],
+    ['a page without its list', [page([1], true), { data: { isMore: true } }], 2, [1]],
+    ['a backend that ignores the page and always says more', [page([1, 2], true), page([1, 2], true), page([1, 2], true)], 2, [1, 2]],
+    ['a page that repeats some shipments', [page([1, 2], true), page([2, 3], true), page([3], false)], 3, [1, 2, 3]],
+    ['a page that lists a shipment twice', [page([1, 1, 2], false)], 1, [1, 2]],
+  ])('stops at %s and lists each shipment once', async (_name, replies, requests, ids) => {
     for (const reply of replies) backend.get.mockResolvedValueOnce(reply)
-    await api.getDeletedTrackings()
+    const reply = await api.getDeletedTrackings()
     expect(backend.get).toHaveBeenCalledTimes(requests)
+    expect(reply.trackings).toEqual(ids.map((id) => ({ id })))
   })
 
-  it('gives up after a bounded number of pages when the backend always says more', async () => {
-    backend.get.mockResolvedValue(page([1], true))
+  it('gives up after a bounded number of pages when the backend always says more, with new shipments each time', async () => {
+    let next = 0
+    backend.get.mockImplementation(async () => page([(next += 1)], true))
     await api.getDeletedTrackings()
     expect(backend.get).toHaveBeenCalledTimes(50)
   })

@@ -1,4 +1,5 @@
 import { backend } from '@/core/backend'
+import { newShipments } from './pastShipments'
 import type {
   AddTrackingReply,
   AddTrackingRequest,
@@ -102,21 +103,31 @@ export interface DeletedTrackingsReply {
 }
 
 // The trash keeps 15 days, so its pages are few; the cap only guards against a backend that
-// always says there is more.
+// always says there is more, with new shipments each time.
 const MAX_TRASH_PAGES = 50
+
+/**
+ * Every page of a list that `isMore` pages: on while a reply says more and adds a shipment not
+ * seen yet, so a backend that ignores the page number ends the reading at its second reply.
+ * No shipment is listed twice.
+ */
+export async function readAllPages(fetchPage: (page: number) => Promise<DeletedTrackingsReply>): Promise<DeletedTrackingsReply> {
+  const first = await fetchPage(1)
+  const trackings = newShipments([], Array.isArray(first?.trackings) ? first.trackings : [])
+  let more = first?.isMore === true
+  for (let page = 2; more && page <= MAX_TRASH_PAGES; page += 1) {
+    const next = await fetchPage(page)
+    const added = newShipments(trackings, Array.isArray(next?.trackings) ? next.trackings : [])
+    trackings.push(...added)
+    more = next?.isMore === true && added.length > 0
+  }
+  return { ...first, trackings, isMore: false }
+}
 
 /**
  * The trash: shipments deleted in the last 15 days, every page of them, since the screen filters
  * on the device (one page alone would hide older deletions from the filter and from restoring).
  */
-export async function getDeletedTrackings(): Promise<DeletedTrackingsReply> {
-  const first = (await backend.get<DeletedTrackingsReply>('/trackings?filter=deleted')).data
-  const trackings = Array.isArray(first?.trackings) ? [...first.trackings] : []
-  let more = first?.isMore === true
-  for (let page = 2; more && page <= MAX_TRASH_PAGES; page += 1) {
-    const next = (await backend.get<DeletedTrackingsReply>(`/trackings?filter=deleted&page=${page}`)).data
-    if (Array.isArray(next?.trackings)) trackings.push(...next.trackings)
-    more = next?.isMore === true && Array.isArray(next?.trackings) && next.trackings.length > 0
-  }
-  return { ...first, trackings, isMore: false }
+export function getDeletedTrackings(): Promise<DeletedTrackingsReply> {
+  return readAllPages(async (page) => (await backend.get<DeletedTrackingsReply>(page === 1 ? '/trackings?filter=deleted' : `/trackings?filter=deleted&page=${page}`)).data)
 }

@@ -33,8 +33,11 @@ describe('reading a page', () => {
   it.each([
     ['20 entries, no paging field', { trackings: page(20) }, false],
     ['19 entries, no paging field', { trackings: page(19) }, true],
-    ['20 entries, the backend says no more', { trackings: page(20), isMore: false }, true],
-    ['5 entries, the backend says more', { trackings: page(5), isMore: true }, false],
+    ['20 entries, both paging fields say no more', { trackings: page(20), isMore: false, nextPageUrl: null }, true],
+    ['20 entries, isMore false alone', { trackings: page(20), isMore: false }, false],
+    ['20 entries, isMore false but a next page named', { trackings: page(20), isMore: false, nextPageUrl: '/trackings?filter=past&page=3' }, false],
+    ['20 entries, the backend says more', { trackings: page(20), isMore: true, nextPageUrl: '/trackings?filter=past&page=2' }, false],
+    ['5 entries, the backend says more', { trackings: page(5), isMore: true }, true],
     ['nothing, though the backend says more', { trackings: [], isMore: true }, true],
     ['no list at all', {}, true],
   ])('%s', (_name, reply, last) => {
@@ -117,6 +120,47 @@ describe('the past pager', () => {
     calls[2].answer({ trackings: [] })
     await search
     expect(list.completed).toBe(true)
+  })
+})
+
+describe('paging against backends that page differently', () => {
+  /** A backend over `total` shipments: `ignoresPage` answers page 1 whatever is asked; `fields` adds isMore and nextPageUrl. */
+  const fakeBackend = (total: number, { ignoresPage = false, fields = true } = {}) =>
+    vi.fn(async ({ page: asked, perPage }: TrackingPageRequest): Promise<TrackingPageReply> => {
+      const number = ignoresPage ? 1 : asked
+      const from = (number - 1) * perPage + 1
+      const trackings = page(Math.max(0, Math.min(perPage, total - from + 1)), from)
+      if (!fields) return { trackings }
+      const isMore = from - 1 + trackings.length < total
+      return { trackings, isMore, nextPageUrl: isMore ? `/trackings?filter=past&page=${number + 1}` : null }
+    })
+
+  it.each([
+    ['pages, with the paging fields', 45, {}, 45, 3],
+    ['pages, without the paging fields', 45, { fields: false }, 45, 3],
+    ['pages, 40 with the fields: they end it at the second full page', 40, {}, 40, 2],
+    ['pages, 40 without the fields: one more request finds nothing', 40, { fields: false }, 40, 3],
+    ['ignores the page, with the fields', 45, { ignoresPage: true }, 20, 2],
+    ['ignores the page, without the fields', 45, { ignoresPage: true, fields: false }, 20, 2],
+    ['ignores the page, holding fewer than a page', 7, { ignoresPage: true }, 7, 1],
+  ])('a backend that %s: %i shipments', async (_name, total, options, listed, requests) => {
+    const list = pastState()
+    const fetchPage = fakeBackend(total, options)
+    const pager = createPastPager(list, fetchPage)
+    for (let i = 0; i < 10 && !list.completed; i += 1) await pager.load()
+    const ids = list.trackings.map((t) => t.id)
+    expect(ids).toHaveLength(listed)
+    expect(new Set(ids).size).toBe(listed)
+    expect(list.completed).toBe(true)
+    expect(fetchPage).toHaveBeenCalledTimes(requests)
+  })
+
+  it('keeps the new shipments of a page that repeats some of the last one, and pages on', async () => {
+    const list = pastState()
+    const replies = [{ trackings: page(20) }, { trackings: page(20, 15) }, { trackings: page(3, 35) }]
+    const pager = createPastPager(list, async () => replies.shift() ?? { trackings: [] })
+    for (let i = 0; i < 5 && !list.completed; i += 1) await pager.load()
+    expect(list.trackings.map((t) => t.id)).toEqual(Array.from({ length: 37 }, (_, i) => i + 1))
   })
 })
 

@@ -39,12 +39,35 @@ export function replyTrackings(reply: unknown): { entries: number; trackings: Tr
 }
 
 /**
- * Whether a page is the last one: the backend's `isMore` when it sends one, else a page shorter
- * than asked for. Entries count as sent, so a null entry does not end the paging early.
+ * Whether a page is the last one: a page shorter than asked for. Entries count as sent, so a null
+ * entry does not end the paging early. A full page ends it only when both paging fields say there
+ * is nothing more (`isMore` false and no next page); a lone `isMore` neither ends nor extends it.
  */
 export function isLastPage(reply: TrackingPageReply | null | undefined, entries: number, perPage: number): boolean {
-  if (isRecord(reply) && typeof reply.isMore === 'boolean') return !reply.isMore || entries === 0
-  return entries < perPage
+  if (entries < perPage) return true
+  return isRecord(reply) && reply.isMore === false && reply.nextPageUrl === null
+}
+
+/** The key a shipment is told apart by; null for one without an id (kept, never merged). */
+function idOf(tracking: unknown): string | null {
+  if (!isRecord(tracking)) return null
+  const id = tracking.id
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null
+}
+
+/**
+ * `more` without the shipments already in `list` (or earlier in `more`): a backend that ignores
+ * the page number, or a shipment that moved between pages, never shows one twice.
+ */
+export function newShipments<T>(list: readonly T[], more: readonly T[]): T[] {
+  const seen = new Set(list.map(idOf).filter((id) => id !== null))
+  return more.filter((tracking) => {
+    const id = idOf(tracking)
+    if (id === null) return true
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
 }
 
 export interface PastPager {
@@ -83,8 +106,10 @@ export function createPastPager(list: PastState, fetchPage: (request: TrackingPa
       list.trackings = []
       list.isRefresh = false
     }
-    list.trackings = [...list.trackings, ...trackings]
-    if (isLastPage(reply, entries, request.perPage)) list.completed = true
+    const added = newShipments(list.trackings, trackings)
+    list.trackings = [...list.trackings, ...added]
+    // A full page that adds nothing is the same page again: the backend is not paging.
+    if (isLastPage(reply, entries, request.perPage) || (added.length === 0 && request.page > 1)) list.completed = true
     else list.page = request.page + 1
   }
 
