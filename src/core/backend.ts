@@ -127,7 +127,13 @@ export function createBackend(baseURL: string = config.apiUrl): Backend {
   const early = {} as AxiosInstance['defaults']
   const ready = async (): Promise<AxiosInstance> => {
     if (instance) return instance
-    const axios = await loadLibrary()
+    let axios: AxiosModule
+    try {
+      axios = await loadLibrary()
+    } catch (error) {
+      // A library that could not be fetched is a request that got no reply: the same rules hold.
+      return onFailure(error)
+    }
     if (!instance) {
       instance = instanceFor(axios, baseURL)
       Object.assign(instance.defaults, early)
