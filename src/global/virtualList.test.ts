@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import VirtualList from './VirtualList.vue'
-import { offsetsOf, rangeOf } from './virtualList'
+import { offsetsOf, rangeOf, slotKeeper } from './virtualList'
 
 describe('offsetsOf and rangeOf', () => {
   const offsets = offsetsOf(5, (i) => [10, 20, 30, 40, 50][i])
@@ -159,5 +159,21 @@ describe('VirtualList', () => {
     const { wrapper } = mountList(0)
     expect(wrapper.find('.virtual-list').exists()).toBe(false)
     wrapper.unmount()
+  })
+})
+
+describe('recycled slots', () => {
+  it.each<[string, string[][], number[]]>([
+    ['a first window takes slots from 0', [['a', 'b', 'c']], [0, 1, 2]],
+    ['entries that stay keep theirs; arrivals take the ones freed', [['a', 'b', 'c'], ['c', 'd', 'e']], [2, 0, 1]],
+    ['a jump past the whole window reuses every slot', [['a', 'b'], ['x', 'y']], [0, 1]],
+    ['a wider window adds slots after the used ones', [['a', 'b'], ['b', 'c', 'd']], [1, 0, 2]],
+    ['a key seen twice gets a slot of its own', [['a', 'a', 'b']], [0, 1, 2]],
+  ])('%s', (_name, windows, last) => {
+    const slotsOf = slotKeeper()
+    let out: number[] = []
+    for (const keys of windows) out = slotsOf(keys)
+    expect(out).toEqual(last)
+    expect(new Set(out).size).toBe(out.length)
   })
 })
