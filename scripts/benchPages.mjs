@@ -181,7 +181,8 @@ export async function buildReferencePages(folder) {
       root: src,
       base: './',
       configFile: false,
-      logLevel: 'warn',
+      // The kit's float utilities carry a selector the CSS minifier warns about on every build.
+      logLevel: 'error',
       plugins: [vue()],
       build: { outDir: dist, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 2000 },
     })

@@ -121,7 +121,7 @@ describe('VirtualList', () => {
 
   const sized = (el: Element, blockSize: number) => ({ target: el, borderBoxSize: [{ blockSize, inlineSize: 300 }] }) as unknown as ResizeObserverEntry
 
-  it('uses the measured height of an entry in place of its estimate, and stops watching entries it unmounts', async () => {
+  it('uses the measured height of an entry in place of its estimate, and watches only what is mounted', async () => {
     const { list, scrollTo, wrapper } = mountList(100)
     await settle()
     const entries = [...observed] as HTMLElement[]
@@ -139,8 +139,10 @@ describe('VirtualList', () => {
     await scrollTo(3000)
     const firstShown = Number(wrapper.get('.entry').text())
     expect(Number.parseFloat(list().style.paddingTop)).toBeCloseTo(120 + (mounted - 1) * 50 + (firstShown - mounted) * 50 * scale, 6)
-    expect(entries[0].isConnected).toBe(false)
-    expect(observed.has(entries[0])).toBe(false)
+    // Entry 0 is gone: its element was unmounted or now shows another entry, and no element
+    // left the page still watched.
+    expect([...observed].some((el) => (el as HTMLElement).dataset.vkey === 'k0')).toBe(false)
+    expect([...observed].every((el) => el.isConnected)).toBe(true)
     wrapper.unmount()
   })
 
