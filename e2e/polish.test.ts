@@ -109,8 +109,10 @@ test('the live lookup is sent as the connection opens, once, without waiting for
   await page.clock.install()
   await openApp(page, backend, '/')
   await expectScreen(page, 'Home')
-  // From here on no timer fires: the retry after 1000 ms cannot be what sends.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  // From here on no timer fires: the retry after 1000 ms cannot be what sends. The pause lies
+  // well ahead of the page's time: a busy page can take more than a few milliseconds to answer,
+  // and a pause point it has passed meanwhile is refused. Nothing of the lookup has started yet.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000)
   await home.line(page, 'OPEN12345').click()
   await expectScreen(page, 'ViewTracking')
   await expect(detail.checkpoints(page).first()).toBeVisible()

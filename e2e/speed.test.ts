@@ -1,7 +1,7 @@
-import type { Route } from '@playwright/test'
-import { appUrl, expect, expectScreen, test } from './fixtures'
-import { askForCode } from './signin.helpers'
-import { openApp, signInDemo } from './shipments.helpers'
+import type { Page, Route } from '@playwright/test'
+import { appUrl, expect, expectScreen, persistSession, storeState, test, topScreen } from './fixtures'
+import { askForCode, endSessionElsewhere, lastCode, typeCode } from './signin.helpers'
+import { giveShipments, home, hoursAgo, openApp, signInDemo, signInWith } from './shipments.helpers'
 
 // Roads of a fast start: what is fetched late must not be missed when the connection drops.
 
@@ -107,4 +107,84 @@ test('a signed-in start asks for the home list once, while Home is built, and sh
   await page.getByTestId('back').first().click()
   await expectScreen(page, 'Home')
   await expect.poll(() => reads.length).toBe(2)
+})
+
+test.describe('the home list asked for at start, with Home\'s code slow to come', () => {
+  // Home's code is held until the start has met the early read's answer, as on a slow phone.
+  async function holdHomeCode(page: Page) {
+    const held: Route[] = []
+    let holding = true
+    await page.route(/\/assets\/Home-[^/]*\.js$/, async (route) => {
+      if (holding) held.push(route)
+      else await route.continue()
+    })
+    return {
+      held: () => held.length,
+      release: async () => {
+        holding = false
+        for (const route of held.splice(0)) await route.continue()
+      },
+    }
+  }
+
+  function homeReads(page: Page) {
+    const tokens: (string | undefined)[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/trackings?filter=home')) tokens.push(request.headers()['x-api-key'])
+    })
+    return tokens
+  }
+
+  test('refused for a session ended elsewhere: the next user\'s Home asks with its own session', async ({ page, backend }) => {
+    const a = await backend.createUser({ email: 'aina.a@example.com' })
+    await endSessionElsewhere(backend, a.token)
+    await persistSession(page, a.user, a.token)
+    const b = await backend.createUser({ email: 'badrul.b@example.com' })
+    await giveShipments(backend, b.user.id, [{ tracking_number: 'JT990011223', courier: 'jt-express-my', status: 'in_transit', datetime: hoursAgo(2) }])
+    const code = await holdHomeCode(page)
+    const reads = homeReads(page)
+
+    await page.goto(appUrl(backend))
+    await expectScreen(page, 'Login')
+    expect(reads).toEqual([a.token])
+    await code.release()
+    await askForCode(page, 'badrul.b@example.com')
+    await expectScreen(page, 'Otp')
+    await typeCode(page, await lastCode(backend, 'badrul.b@example.com'))
+    await expectScreen(page, 'Home')
+    await expect(home.line(page, 'JT990011223')).toBeVisible()
+    // The sign-in gave B a session of its own: Home asked with it.
+    expect(reads).toEqual([a.token, await storeState<string>(page, 'store.state.user.token')])
+    expect(reads[1]).not.toBe(a.token)
+  })
+
+  test('lost with the connection: Try Again asks again and shows the list', async ({ page, backend }) => {
+    await signInWith(page, backend, [{ tracking_number: 'JT990011224', courier: 'jt-express-my', status: 'in_transit', datetime: hoursAgo(2) }])
+    const code = await holdHomeCode(page)
+    const reads = homeReads(page)
+    await page.route('**/trackings?filter=home', (route) => route.abort('internetdisconnected'), { times: 1 })
+
+    await page.goto(appUrl(backend))
+    await expectScreen(page, 'Error')
+    await code.release()
+    await topScreen(page).getByRole('button', { name: 'Try Again' }).click()
+    await expectScreen(page, 'Home')
+    await expect(home.line(page, 'JT990011224')).toBeVisible()
+    expect(reads).toHaveLength(2)
+  })
+})
+
+test('the HTTP library that cannot be fetched is a request without a reply: Error, and Try Again fetches it', async ({ page, backend }) => {
+  const { shipments } = await signInWith(page, backend, [{ tracking_number: 'JT990011225', courier: 'jt-express-my', status: 'in_transit', datetime: hoursAgo(2) }])
+  const library = /\/assets\/axios-[^/]*\.js$/
+  await page.route(library, (route) => route.abort('internetdisconnected'))
+  const path = `/trackings/${shipments[0].id}`
+
+  await page.goto(appUrl(backend, { path }))
+  await expectScreen(page, 'Error')
+  await expect(page).toHaveURL(new RegExp(`fullPath=${path.replaceAll('/', '(%2F|/)')}$`))
+  await page.unroute(library)
+  await topScreen(page).getByRole('button', { name: 'Try Again' }).click()
+  await expectScreen(page, 'ViewTracking')
+  await expect(topScreen(page)).toContainText('JT990011225')
 })

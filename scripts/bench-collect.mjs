@@ -3,7 +3,7 @@
 // while the tab is scrolled page after page (ten parcels a page) to the last one and back, and
 // what one tick of a parcel detail's countdown costs.
 import { devices } from '@playwright/test'
-import { camelKeys, launchBrowser, startBenchApp } from './benchTools.mjs'
+import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, startBenchApp } from './benchTools.mjs'
 
 const PARCELS = Number(process.env.BENCH_PARCELS ?? 500)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
@@ -91,6 +91,16 @@ try {
     const scrollEnd = await page.evaluate(() => performance.now())
     const tasks = await page.evaluate(() => window.__longTasks)
     const scroll = tasks.filter((t) => t.start >= scrollStart && t.start < scrollEnd)
+    // Every page in: a fling from the top through the whole list.
+    const flung = await fling(page, {
+      at: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      toTop: () =>
+        page.evaluate(async () => {
+          const el = await document.querySelector('[data-testid="home-collect"]').getScrollElement()
+          el.scrollTop = 0
+        }),
+      scrollTop: async () => (await state()).top,
+    })
 
     // The detail of the first parcel: its countdown ticks once a second.
     await page.locator('[data-testid="self-collect-item"]').first().click()
@@ -110,7 +120,7 @@ try {
     // The same ticks on the machine's own speed, for the per-tick figure.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const unthrottled = await tickFor()
-    results.push({ scroll, bottom, throttled, unthrottled, detailTasks })
+    results.push({ scroll, bottom, throttled, unthrottled, detailTasks, fling: flung })
     await context.close()
   }
 } finally {
@@ -124,12 +134,13 @@ console.log(`\ncollect tab with ${PARCELS} parcels, production build, Pixel 7 vi
 results.forEach((r, i) => {
   console.log(`run ${i + 1}:`)
   console.log(`  long tasks while paging and scrolling  ${fmt(r.scroll)} (${r.bottom.lines} lines read, scrolled ${r.bottom.top.toFixed(0)} of ${r.bottom.max.toFixed(0)} px)`)
+  console.log(`  long tasks in a fling                  ${fmt(r.fling.tasks)} (${FLING_STEPS} steps of ${FLING_STEP_PX} px, ${FLING_STEP_MS} ms apart; reached ${r.fling.reached.toFixed(0)} px)`)
   for (const [name, t] of [['at 4x throttling', r.throttled], ['unthrottled', r.unthrottled]]) {
     console.log(`  countdown tick, ${name.padEnd(17)}    median ${median(t.ticks).toFixed(2)} ms, worst ${Math.max(...t.ticks).toFixed(2)} ms over ${t.ticks.length} ticks (text ${median(t.parts.map((p) => p[0])).toFixed(2)} ms, style and layout ${median(t.parts.map((p) => p[1])).toFixed(2)} ms)`)
   }
   console.log(`  long tasks on the detail while ticking ${fmt(r.detailTasks)}`)
 })
 // The tick figure is judged unthrottled; the throttled one is printed beside it.
-const failed = results.some((r) => r.scroll.length > 0 || r.bottom.lines < PARCELS || median(r.unthrottled.ticks) >= 1)
-console.log(failed ? '\nlong tasks over 50 ms, a list not read to its end, or unthrottled ticks of 1 ms or more: FAIL' : '\nno long task over 50 ms, every parcel read, unthrottled ticks under 1 ms: PASS')
+const failed = results.some((r) => r.scroll.length > 0 || r.fling.tasks.length > 0 || r.bottom.lines < PARCELS || median(r.unthrottled.ticks) >= 1)
+console.log(failed ? '\nlong tasks over 50 ms (scrolling or flinging), a list not read to its end, or unthrottled ticks of 1 ms or more: FAIL' : '\nno long task over 50 ms, every parcel read, unthrottled ticks under 1 ms: PASS')
 process.exitCode = failed ? 1 : 0

@@ -4,7 +4,7 @@
 // (over 50 ms) while the list renders and while it is scrolled to the end and back, whether the
 // last line could be reached, the lines in the page and the heap.
 import { devices } from '@playwright/test'
-import { camelKeys, launchBrowser, startBenchApp } from './benchTools.mjs'
+import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, startBenchApp } from './benchTools.mjs'
 
 const SIZES = (process.env.BENCH_SIZES ?? process.env.BENCH_LINES ?? '50,500,2000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 2)
@@ -109,6 +109,15 @@ try {
     await page.waitForTimeout(500)
     const scrollEnd = await page.evaluate(() => performance.now())
     const heapLast = await heap()
+    const flung = await fling(page, {
+      at: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      toTop: () =>
+        page.evaluate(async () => {
+          const el = await document.querySelector('[data-testid="home-shipment"]').getScrollElement()
+          el.scrollTop = 0
+        }),
+      scrollTop: async () => (await atEnd()).top,
+    })
     const count = await listed()
     const tasks = await page.evaluate(() => window.__longTasks)
     const during = (from, to) => tasks.filter((t) => t.start >= from && t.start < to)
@@ -133,6 +142,7 @@ try {
       render: during(replyMark, scrollStart).filter((t) => !isReplyTask(t)),
       scroll: during(scrollStart, scrollEnd),
       scrolledTo: bottom,
+      fling: flung,
       offsets: tasks.filter((t) => t.start >= replyMark - 50).map((t) => `${(t.start - replyMark).toFixed(0)}+${t.duration.toFixed(0)}`),
     })
     await context.close()
@@ -155,15 +165,21 @@ results.forEach((r, i) => {
   console.log(`  long task receiving the reply  ${fmt(r.reply)} (JSON and key conversion in the backend client)`)
   console.log(`  long tasks while rendering     ${fmt(r.render)}`)
   console.log(`  long tasks while scrolling     ${fmt(r.scroll)} (scrolled ${r.scrolledTo.top.toFixed(0)} of ${r.scrolledTo.max.toFixed(0)} px)`)
+  console.log(`  long tasks in a fling           ${fmt(r.fling.tasks)} (${FLING_STEPS} steps of ${FLING_STEP_PX} px, ${FLING_STEP_MS} ms apart; reached ${r.fling.reached.toFixed(0)} px)`)
   console.log(`  long tasks from the reply on (start after the reply + duration, ms)  ${r.offsets.join(' ') || 'none'}`)
   console.log(`  long tasks at start-up (before the reply; the start-up benchmark covers them)  ${fmt(r.boot)}`)
 })
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]
-console.log('\nmedians by size: first screenful, heap after scrolling')
+const longest = (list) => (list.length === 0 ? 0 : Math.max(...list.map((t) => t.duration)))
+console.log('\nmedians by size: first screenful, heap after scrolling, longest task receiving the reply, long tasks in the fling (count, longest)')
 for (const size of SIZES) {
   const runs = results.filter((r) => r.lines === size)
-  console.log(`  ${String(size).padStart(5)}: ${median(runs.map((r) => r.firstLineMs)).toFixed(0)} ms, ${mb(median(runs.map((r) => r.heapLast)))}`)
+  const fl = runs.map((r) => r.fling.tasks)
+  console.log(
+    `  ${String(size).padStart(5)}: ${median(runs.map((r) => r.firstLineMs)).toFixed(0)} ms, ${mb(median(runs.map((r) => r.heapLast)))}, ` +
+      `${median(runs.map((r) => longest(r.reply))).toFixed(0)} ms, fling ${median(fl.map((t) => t.length))} / ${median(fl.map(longest)).toFixed(0)} ms`,
+  )
 }
-const failed = results.some((r) => r.render.length > 0 || r.scroll.length > 0 || !r.lastInView || r.count < r.lines)
-console.log(failed ? '\nlong tasks over 50 ms while rendering or scrolling, or a line out of reach: FAIL' : '\nno long task over 50 ms while rendering or scrolling, every line reached: PASS')
+const failed = results.some((r) => r.render.length > 0 || r.scroll.length > 0 || r.fling.tasks.length > 0 || !r.lastInView || r.count < r.lines)
+console.log(failed ? '\nlong tasks over 50 ms while rendering, scrolling or flinging, or a line out of reach: FAIL' : '\nno long task over 50 ms while rendering, scrolling or flinging, every line reached: PASS')
 process.exitCode = failed ? 1 : 0

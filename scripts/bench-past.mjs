@@ -6,7 +6,7 @@
 // page at the end and the heap after the first page and after the last.
 import { devices } from '@playwright/test'
 import dayjs from 'dayjs'
-import { camelKeys, launchBrowser, startBenchApp } from './benchTools.mjs'
+import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, startBenchApp } from './benchTools.mjs'
 
 const SHIPMENTS = Number(process.env.BENCH_LINES ?? 2000)
 const PER_PAGE = 20
@@ -105,7 +105,14 @@ try {
         return [n, reply && mounted[n - 1] ? { request: reply.end - reply.start, mount: mounted[n - 1] - reply.end } : null]
       }),
     )
-    results.push({ lines, inPage, heapFirst, heapLast, scroll: tasks.filter((t) => t.start >= scrollStart && t.start < scrollEnd), pageCost })
+    // Every page in: a fling from the top through the whole list.
+    const scroller = () => content.evaluate((el) => el.getScrollElement())
+    const flung = await fling(page, {
+      at: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      toTop: async () => (await scroller()).evaluate((el) => void (el.scrollTop = 0)),
+      scrollTop: async () => (await scroller()).evaluate((el) => el.scrollTop),
+    })
+    results.push({ lines, inPage, heapFirst, heapLast, scroll: tasks.filter((t) => t.start >= scrollStart && t.start < scrollEnd), pageCost, fling: flung })
     await context.close()
   }
 } finally {
@@ -119,10 +126,11 @@ results.forEach((r, i) => {
   console.log(`run ${i + 1}: ${r.lines} shipments in the list, ${r.inPage} lines in the page at the end`)
   console.log(`  heap after page 1 ${(r.heapFirst / 1048576).toFixed(1)} MB, after the last page ${(r.heapLast / 1048576).toFixed(1)} MB`)
   console.log(`  long tasks while scrolling  ${fmt(r.scroll)}`)
+  console.log(`  long tasks in a fling       ${fmt(r.fling.tasks)} (${FLING_STEPS} steps of ${FLING_STEP_PX} px, ${FLING_STEP_MS} ms apart; reached ${r.fling.reached.toFixed(0)} px)`)
   for (const [n, cost] of Object.entries(r.pageCost)) {
     console.log(`  page ${String(n).padStart(3)}: ${cost ? `request ${cost.request.toFixed(0)} ms, reply to the page drawn ${cost.mount.toFixed(0)} ms` : 'not reached'}`)
   }
 })
-const failed = results.some((r) => r.scroll.length > 0 || r.lines < SHIPMENTS)
-console.log(failed ? '\nlong tasks over 50 ms while scrolling, or not every page in: FAIL' : '\nevery page in, no long task over 50 ms while scrolling: PASS')
+const failed = results.some((r) => r.scroll.length > 0 || r.fling.tasks.length > 0 || r.lines < SHIPMENTS)
+console.log(failed ? '\nlong tasks over 50 ms while scrolling or flinging, or not every page in: FAIL' : '\nevery page in, no long task over 50 ms while scrolling or flinging: PASS')
 process.exitCode = failed ? 1 : 0

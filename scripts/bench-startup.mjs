@@ -1,7 +1,7 @@
 // Start-up benchmark: cold loads in headless Chromium with a phone viewport and 4x CPU
 // throttling, of the production app (Login signed out, Home signed in with the demo account's
-// shipments) and of two reference pages built here (bare Vue, minimal Ionic Vue), interleaved
-// round by round so that a slow moment of the machine falls on all of them alike.
+// shipments) and of three reference pages built here (bare Vue, minimal Ionic Vue, an Ionic Vue
+// tabs app of the starter's shape), interleaved load by load so that a slow moment of the machine falls on all of them alike.
 // "Ready" is the frame after the first screen's own element is laid out visible (not only
 // inserted: Ionic keeps a component hidden until it is defined and a page transparent until it
 // has entered).
@@ -49,7 +49,7 @@ let browser = null
 
 try {
   await serverReady(server)
-  statics.push(await serveStatic(refs.bare, PORT + 1), await serveStatic(refs.ionic, PORT + 2))
+  statics.push(await serveStatic(refs.bare, PORT + 1), await serveStatic(refs.ionic, PORT + 2), await serveStatic(refs.tabs, PORT + 3))
 
   const session = await fetch(`${ORIGIN}/dev/sessions`, {
     method: 'POST',
@@ -65,6 +65,7 @@ try {
   const targets = [
     { name: 'bare Vue', url: `http://127.0.0.1:${PORT + 1}/`, ready: '[data-ready] li' },
     { name: 'Ionic Vue', url: `http://127.0.0.1:${PORT + 2}/`, ready: 'ion-button[data-ready].hydrated' },
+    { name: 'Ionic tabs', url: `http://127.0.0.1:${PORT + 3}/`, ready: '[data-ready].hydrated' },
     { name: 'Login', url: `${ORIGIN}/#/login`, ready: '[data-screen="Login"] [data-testid="get-code"].hydrated' },
     { name: 'Home', url: `${ORIGIN}/#/`, ready: '[data-screen="Home"] [data-testid="tracking-line"]', state: demoState },
   ]
@@ -161,10 +162,11 @@ try {
     const below = med(b, field)
     return below ? (med(a, field) / below).toFixed(2) : '-'
   }
-  const header = ['', ...names, 'Login/Ionic', 'Login/bare', 'Home/Ionic', 'Home/bare']
+  const pairs = ['Login', 'Home'].flatMap((app) => [['tabs', 'Ionic tabs'], ['Ionic', 'Ionic Vue'], ['bare', 'bare Vue']].map(([short, ref]) => [`${app}/${short}`, app, ref]))
+  const header = ['', ...names, ...pairs.map(([label]) => label)]
   const table = [header]
   for (const [label, field, fmt] of rows) {
-    table.push([label, ...names.map((n) => fmt(med(n, field))), ratio('Login', 'Ionic Vue', field), ratio('Login', 'bare Vue', field), ratio('Home', 'Ionic Vue', field), ratio('Home', 'bare Vue', field)])
+    table.push([label, ...names.map((n) => fmt(med(n, field))), ...pairs.map(([, app, ref]) => ratio(app, ref, field))])
   }
   const widths = header.map((_, i) => Math.max(...table.map((row) => row[i].length)))
   console.log(`\nstart-up medians of ${ROUNDS} rounds x ${LOADS} cold loads each, Pixel 7 viewport, 4x CPU throttling`)

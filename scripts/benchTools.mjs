@@ -35,7 +35,7 @@ export const camelKeys = (record) => Object.fromEntries(Object.entries(record).m
 export async function startBenchApp({ port, out }) {
   const origin = `http://localhost:${port}`
   console.log('building the production app for the benchmark...')
-  execSync(`npx vite build --outDir ${out} --logLevel warn`, {
+  execSync(`npx vite build --outDir ${out} --logLevel warn${process.env.BENCH_NO_MINIFY ? ' --minify false' : ''}`, {
     stdio: 'inherit',
     env: { ...process.env, API_URL: origin, WEBSOCKET_URL: `ws://localhost:${port}/websocket` },
   })
@@ -65,4 +65,28 @@ export async function startBenchApp({ port, out }) {
   }
 
   return { origin, call, stop }
+}
+
+export const FLING_STEPS = 60
+export const FLING_STEP_PX = 1500
+export const FLING_STEP_MS = 100
+
+/**
+ * A fling as a thumb gives one: 60 wheel steps of 1,500 px, 100 ms apart, from where the list is
+ * (scrolled back to its top first). Answers the long tasks (over 50 ms) that started meanwhile,
+ * read from `window.__longTasks`, and how far it got.
+ */
+export async function fling(page, { scrollTop, toTop, at }) {
+  await toTop()
+  await page.waitForTimeout(500)
+  await page.mouse.move(at.x, at.y)
+  const from = await page.evaluate(() => performance.now())
+  for (let step = 0; step < FLING_STEPS; step += 1) {
+    await page.mouse.wheel(0, FLING_STEP_PX)
+    await page.waitForTimeout(FLING_STEP_MS)
+  }
+  await page.waitForTimeout(500)
+  const to = await page.evaluate(() => performance.now())
+  const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start >= from && t.start < to)
+  return { tasks, reached: await scrollTop() }
 }

@@ -112,7 +112,21 @@ async function start(): Promise<void> {
   // the mount, so the screen's first read finds it; Home needs that module before it renders anyway.
   if (firstScreen === 'Home') {
     await import('@/shipments/api').then(
-      (shipments) => shipments.readHomeTrackingsEarly(),
+      (shipments) => {
+        shipments.readHomeTrackingsEarly()
+        // It belongs to the first screen only: the first navigation that starts after the start's
+        // own has settled drops it (a Home reached later asks again).
+        let settled = false
+        const stopSettled = router.afterEach(() => {
+          settled = true
+          stopSettled()
+        })
+        const stopDrop = router.beforeEach(() => {
+          if (!settled) return
+          shipments.dropEarlyHomeTrackings()
+          stopDrop()
+        })
+      },
       () => undefined,
     )
   }

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios'
 import type { Router } from 'vue-router'
-import { toCamelCase, toSnakeCase } from './caseConversion'
+import { toCamelCaseInSlices, toSnakeCase } from './caseConversion'
 import { config } from './config'
 import { getPreference, TOKEN_KEY } from './preferences'
 import type { AppStore } from './store'
@@ -112,10 +112,11 @@ function instanceFor(axios: AxiosModule, baseURL: string): AxiosInstance {
     },
   })
   instance.interceptors.request.use((request) => prepare(axios, request))
-  instance.interceptors.response.use((reply) => {
+  instance.interceptors.response.use(async (reply) => {
     // Only a reply declared exactly as JSON carries wire names; anything else stays as received.
+    // A long list is converted in short slices, so a big reply never holds the page for long.
     const type = reply.headers?.['content-type']
-    if (reply.data !== undefined && reply.data !== '' && type === 'application/json') reply.data = toCamelCase(reply.data)
+    if (reply.data !== undefined && reply.data !== '' && type === 'application/json') reply.data = await toCamelCaseInSlices(reply.data)
     return reply
   }, onFailure)
   return instance
@@ -127,7 +128,13 @@ export function createBackend(baseURL: string = config.apiUrl): Backend {
   const early = {} as AxiosInstance['defaults']
   const ready = async (): Promise<AxiosInstance> => {
     if (instance) return instance
-    const axios = await loadLibrary()
+    let axios: AxiosModule
+    try {
+      axios = await loadLibrary()
+    } catch (error) {
+      // A library that could not be fetched is a request that got no reply: the same rules hold.
+      return onFailure(error)
+    }
     if (!instance) {
       instance = instanceFor(axios, baseURL)
       Object.assign(instance.defaults, early)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { camelName, snakeName, toCamelCase, toSnakeCase } from './caseConversion'
+import { describe, expect, it, vi } from 'vitest'
+import { camelName, SLICE_BUDGET_MS, SLICED_LIST_MIN, snakeName, toCamelCase, toCamelCaseInSlices, toSnakeCase } from './caseConversion'
 
 describe('name rules', () => {
   it.each([
@@ -75,5 +75,40 @@ describe('shape rules', () => {
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype)
     expect(Object.keys(back)).toEqual([key])
     expect(back[key]).toEqual({ is_admin: true })
+  })
+})
+
+describe('conversion in slices', () => {
+  const wire = (count: number) => ({ is_more: false, trackings: Array.from({ length: count }, (_, i) => ({ tracking_number: `N${i}`, latest_checkpoint: { checkpoint_time: i } })) })
+
+  it.each([
+    ['a short reply', wire(3)],
+    ['a long list inside a record', wire(SLICED_LIST_MIN + 5)],
+    ['a long list on its own', wire(SLICED_LIST_MIN + 5).trackings],
+    ['a text given on its own', 'AB_12'],
+    ['nothing', null],
+  ])('%s comes out as the one-task conversion gives it', async (_name, value) => {
+    expect(await toCamelCaseInSlices(value, async () => undefined)).toEqual(toCamelCase(value))
+  })
+
+  it('lets other tasks run between slices of a long list', async () => {
+    let now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1))
+    try {
+      let yields = 0
+      const out = await toCamelCaseInSlices<{ trackings: unknown[] }>(wire(SLICED_LIST_MIN * 2), async () => void (yields += 1))
+      expect(out.trackings).toHaveLength(SLICED_LIST_MIN * 2)
+      // One clock reading per entry, a slice every SLICE_BUDGET_MS of them.
+      expect(yields).toBeGreaterThanOrEqual(Math.floor((SLICED_LIST_MIN * 2) / SLICE_BUDGET_MS) - 1)
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+
+  it('treats __proto__ as data in a sliced list as well', async () => {
+    const list = Array.from({ length: SLICED_LIST_MIN }, () => JSON.parse('{"__proto__": {"is_admin": true}}'))
+    const out = await toCamelCaseInSlices<Record<string, unknown>[]>(list, async () => undefined)
+    expect(Object.getPrototypeOf(out[0])).toBe(Object.prototype)
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined()
   })
 })

@@ -25,6 +25,8 @@ export function describeError(error: unknown): string {
  */
 export function recordsOf<T extends object = Record<string, unknown>>(list: unknown, what: string): T[] {
   if (!Array.isArray(list)) return []
+  // The usual reply holds only records: it is handed on as it is, without a copy.
+  if (list.every(isRecord)) return list as T[]
   const kept = list.filter(isRecord)
   if (kept.length < list.length) console.log(`${what}: dropped entries that are not records:`, list.length - kept.length)
   return kept as T[]

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import VirtualList from './VirtualList.vue'
-import { offsetsOf, rangeOf } from './virtualList'
+import { offsetsOf, rangeOf, slotKeeper } from './virtualList'
 
 describe('offsetsOf and rangeOf', () => {
   const offsets = offsetsOf(5, (i) => [10, 20, 30, 40, 50][i])
@@ -121,7 +121,7 @@ describe('VirtualList', () => {
 
   const sized = (el: Element, blockSize: number) => ({ target: el, borderBoxSize: [{ blockSize, inlineSize: 300 }] }) as unknown as ResizeObserverEntry
 
-  it('uses the measured height of an entry in place of its estimate, and stops watching entries it unmounts', async () => {
+  it('uses the measured height of an entry in place of its estimate, and watches only what is mounted', async () => {
     const { list, scrollTo, wrapper } = mountList(100)
     await settle()
     const entries = [...observed] as HTMLElement[]
@@ -139,8 +139,10 @@ describe('VirtualList', () => {
     await scrollTo(3000)
     const firstShown = Number(wrapper.get('.entry').text())
     expect(Number.parseFloat(list().style.paddingTop)).toBeCloseTo(120 + (mounted - 1) * 50 + (firstShown - mounted) * 50 * scale, 6)
-    expect(entries[0].isConnected).toBe(false)
-    expect(observed.has(entries[0])).toBe(false)
+    // Entry 0 is gone: its element was unmounted or now shows another entry, and no element
+    // left the page still watched.
+    expect([...observed].some((el) => (el as HTMLElement).dataset.vkey === 'k0')).toBe(false)
+    expect([...observed].every((el) => el.isConnected)).toBe(true)
     wrapper.unmount()
   })
 
@@ -159,5 +161,21 @@ describe('VirtualList', () => {
     const { wrapper } = mountList(0)
     expect(wrapper.find('.virtual-list').exists()).toBe(false)
     wrapper.unmount()
+  })
+})
+
+describe('recycled slots', () => {
+  it.each<[string, string[][], number[]]>([
+    ['a first window takes slots from 0', [['a', 'b', 'c']], [0, 1, 2]],
+    ['entries that stay keep theirs; arrivals take the ones freed', [['a', 'b', 'c'], ['c', 'd', 'e']], [2, 0, 1]],
+    ['a jump past the whole window reuses every slot', [['a', 'b'], ['x', 'y']], [0, 1]],
+    ['a wider window adds slots after the used ones', [['a', 'b'], ['b', 'c', 'd']], [1, 0, 2]],
+    ['a key seen twice gets a slot of its own', [['a', 'a', 'b']], [0, 1, 2]],
+  ])('%s', (_name, windows, last) => {
+    const slotsOf = slotKeeper()
+    let out: number[] = []
+    for (const keys of windows) out = slotsOf(keys)
+    expect(out).toEqual(last)
+    expect(new Set(out).size).toBe(out.length)
   })
 })

@@ -35,6 +35,45 @@ export function rangeOf(offsets: Float64Array, top: number, bottom: number): { s
   return { start, end: Math.max(start, low) }
 }
 
+/**
+ * Render keys that recycle: an entry keeps its slot while it stays mounted, and an entry scrolling
+ * in takes the slot of one that scrolled out, so its elements are patched (a few texts) rather
+ * than built while the other's are torn down. Answers a function from the mounted entries' own
+ * keys, in order, to their slots.
+ */
+export function slotKeeper(): (keys: readonly string[]) => number[] {
+  let slots = new Map<string, number>()
+  return (keys) => {
+    const next = new Map<string, number>()
+    const used = new Set<number>()
+    // Entries still mounted keep their slots.
+    for (const key of keys) {
+      const slot = slots.get(key)
+      if (slot !== undefined && !next.has(key)) {
+        next.set(key, slot)
+        used.add(slot)
+      }
+    }
+    let free = 0
+    const given = new Set<number>()
+    const out: number[] = []
+    for (const key of keys) {
+      let slot = next.get(key)
+      // A new entry, or a key seen twice (a broken list): the lowest free slot.
+      if (slot === undefined || given.has(slot)) {
+        while (used.has(free)) free += 1
+        slot = free
+        used.add(slot)
+        if (!next.has(key)) next.set(key, slot)
+      }
+      given.add(slot)
+      out.push(slot)
+    }
+    slots = next
+    return out
+  }
+}
+
 export interface VirtualListOptions {
   count: () => number
   /** Stable per entry: a measured height follows its entry when the list changes around it. */
@@ -205,8 +244,15 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
       observer?.observe(el)
     },
     updated(el, binding) {
+      const changed = el.dataset.vkey !== binding.value[0]
       el.dataset.vkey = binding.value[0]
       el.dataset.vindex = String(binding.value[1])
+      // A recycled element now shows another entry: observing it again reports that entry's
+      // height (the observer only reports changes otherwise).
+      if (changed && observer) {
+        observer.unobserve(el)
+        observer.observe(el)
+      }
     },
     beforeUnmount(el) {
       observer?.unobserve(el)

@@ -14,7 +14,16 @@ export const SHORT_DATE_TIME: Readonly<Record<Lang, string>> = Object.freeze({
 /** A stored date-time text ("YYYY-MM-DD HH:mm:ss") or Unix seconds, written for the language; empty when unusable. */
 export function shortDateTime(value: string | number | null | undefined, lang: Lang): string {
   if (value === null || value === undefined || value === '') return ''
+  // A list scrolled up and down writes the same times again and again: each is written once.
+  const key = `${lang}\u0000${dayjs.locale()}\u0000${typeof value}\u0000${value}`
+  const known = written.get(key)
+  if (known !== undefined) return known
   const time = typeof value === 'number' ? value * 1000 : parseDateTime(value)?.getTime()
-  if (time === undefined || !Number.isFinite(time)) return ''
-  return dayjs(time).format(SHORT_DATE_TIME[lang] ?? SHORT_DATE_TIME.en)
+  const text = time === undefined || !Number.isFinite(time) ? '' : dayjs(time).format(SHORT_DATE_TIME[lang] ?? SHORT_DATE_TIME.en)
+  if (written.size >= WRITTEN_LIMIT) written.clear()
+  written.set(key, text)
+  return text
 }
+
+const WRITTEN_LIMIT = 5000
+const written = new Map<string, string>()

@@ -3,11 +3,16 @@ import * as api from './api'
 
 const backend = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), put: vi.fn(), delete: vi.fn() }))
 vi.mock('@/core/backend', () => ({ backend }))
+// The session token as the client would send it now.
+const session = vi.hoisted(() => ({ token: 'token-a' as string | null }))
+vi.mock('@/core/preferences', () => ({ TOKEN_KEY: 'api_token', getPreference: async () => session.token }))
 
 type Method = keyof typeof backend
 const REPLY = { answer: 42 }
 
 beforeEach(() => {
+  session.token = 'token-a'
+  api.dropEarlyHomeTrackings()
   for (const fn of Object.values(backend)) {
     fn.mockReset()
     fn.mockResolvedValue({ data: REPLY })
@@ -93,6 +98,29 @@ describe('the trash', () => {
 })
 
 describe('the home list asked for at start', () => {
+  const EARLY = { early: true }
+  const failure = (status?: number) => Object.assign(new Error('early read failed'), status ? { response: { status } } : {})
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each<[string, { early: () => Promise<unknown>; before?: () => void | Promise<void>; handed: boolean }]>([
+    ['a reply, same session', { early: async () => ({ data: EARLY }), handed: true }],
+    ['a reply still on its way, same session', { early: () => new Promise((done) => setTimeout(() => done({ data: EARLY }), 5)), handed: true }],
+    ['a failure without a reply', { early: async () => Promise.reject(failure()), handed: false }],
+    ['a 401', { early: async () => Promise.reject(failure(401)), handed: false }],
+    ['a failure while the screen waits for it', { early: () => new Promise((_done, fail) => setTimeout(() => fail(failure(500)), 5)), handed: false }],
+    ['a reply after the user signed out', { early: async () => ({ data: EARLY }), before: () => void (session.token = null), handed: false }],
+    ['a reply after another user signed in', { early: async () => ({ data: EARLY }), before: () => void (session.token = 'token-b'), handed: false }],
+    ['a reply the start moved on from', { early: async () => ({ data: EARLY }), before: () => api.dropEarlyHomeTrackings(), handed: false }],
+  ])('%s: handed to Home = %s', async (_name, { early, before, handed }) => {
+    backend.get.mockImplementationOnce(early)
+    api.readHomeTrackingsEarly()
+    await settle()
+    await before?.()
+    expect(await api.getHomeTrackings()).toBe(handed ? EARLY : REPLY)
+    // Not handed over, the screen asked the backend itself.
+    expect(backend.get).toHaveBeenCalledTimes(handed ? 1 : 2)
+  })
+
   it('is taken by the screen\'s first read only; the next read asks again', async () => {
     api.readHomeTrackingsEarly()
     expect(backend.get).toHaveBeenCalledTimes(1)
@@ -115,12 +143,19 @@ describe('the home list asked for at start', () => {
     }
   })
 
-  it('a failure of its own is the screen read\'s failure, and is not left unhandled meanwhile', async () => {
-    const failure = new Error('no reply')
-    backend.get.mockRejectedValueOnce(failure)
+  it('a failure nothing waits for is not left unhandled', async () => {
+    backend.get.mockRejectedValueOnce(failure())
     api.readHomeTrackingsEarly()
     // Nothing awaits it until the screen reads: an unhandled rejection would fail this run.
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await expect(api.getHomeTrackings()).rejects.toBe(failure)
+    await settle()
+    await settle()
+  })
+
+  it('the screen\'s own read still fails as the client raised it', async () => {
+    const own = failure()
+    backend.get.mockRejectedValueOnce(failure()).mockRejectedValueOnce(own)
+    api.readHomeTrackingsEarly()
+    await settle()
+    await expect(api.getHomeTrackings()).rejects.toBe(own)
   })
 })

@@ -1,5 +1,6 @@
 import { backend } from '@/core/backend'
 import { newShipments } from './pastShipments'
+import { getPreference, TOKEN_KEY } from '@/core/preferences'
 import type {
   AddTrackingReply,
   AddTrackingRequest,
@@ -22,24 +23,48 @@ async function readHomeTrackings(): Promise<HomeTrackingsReply> {
 }
 
 // When Home is the first screen, its list is asked for at start: the request travels while the
-// screen is being built, and the screen's first read takes that answer. A read much later than
-// the start asks again rather than show an old list.
+// screen is being built, and the screen's first read takes that answer. Only a reply that came
+// back, for the session still signed in, is handed over; anything else (a failure, a 401, another
+// session, a later screen, a read much later than the start) makes the screen ask again.
 const EARLY_READ_LIMIT_MS = 10_000
-let early: { at: number; reply: Promise<HomeTrackingsReply> } | null = null
+interface EarlyRead {
+  at: number
+  token: Promise<string | null>
+  reply: Promise<HomeTrackingsReply>
+}
+let early: EarlyRead | null = null
 
 export function readHomeTrackingsEarly(): void {
-  const reply = readHomeTrackings()
-  // Its failure is met, and shown, by the screen's read that takes it.
-  reply.catch(() => undefined)
-  early = { at: Date.now(), reply }
+  const read: EarlyRead = { at: Date.now(), token: getPreference(TOKEN_KEY), reply: readHomeTrackings() }
+  early = read
+  // A failure was met by the client's rules already; it is never handed to a screen.
+  read.reply.catch(() => {
+    if (early === read) early = null
+  })
+}
+
+/** The start's read is no longer the first screen's: sign-in, sign-out and moving on drop it. */
+export function dropEarlyHomeTrackings(): void {
+  early = null
+}
+
+async function takeEarly(read: EarlyRead): Promise<{ reply: HomeTrackingsReply } | null> {
+  if (Date.now() - read.at > EARLY_READ_LIMIT_MS) return null
+  const [then, now] = await Promise.all([read.token, getPreference(TOKEN_KEY)])
+  if (!then || then !== now) return null
+  try {
+    return { reply: await read.reply }
+  } catch {
+    return null
+  }
 }
 
 /** The shipments of the home tab. */
 export async function getHomeTrackings(): Promise<HomeTrackingsReply> {
   const taken = early
   early = null
-  if (taken && Date.now() - taken.at <= EARLY_READ_LIMIT_MS) return taken.reply
-  return readHomeTrackings()
+  const handed = taken ? await takeEarly(taken) : null
+  return handed ? handed.reply : readHomeTrackings()
 }
 
 export async function getTracking(id: Id): Promise<TrackingDetailReply> {

@@ -12,13 +12,28 @@ export interface HomeGroup extends HomeGroupDefinition {
 
 /** Groups with members, in table order; members keep the reply's order. */
 export function groupHome(trackings: readonly Tracking[]): Map<HomeGroupId, HomeGroup> {
-  const groups = new Map<HomeGroupId, HomeGroup>()
-  for (const definition of HOME_GROUPS) {
-    const data = trackings.filter((tracking) => typeof tracking.status === 'string' && definition.statuses.includes(tracking.status))
-    if (data.length > 0) groups.set(definition.id, { ...definition, total: data.length, data })
+  // One pass over the reply: each shipment goes straight into its group's list.
+  const lists = HOME_GROUPS.map(() => [] as Tracking[])
+  for (const tracking of trackings) {
+    const into = typeof tracking.status === 'string' ? GROUPS_OF_STATUS.get(tracking.status) : undefined
+    if (into) for (const at of into) lists[at].push(tracking)
   }
+  const groups = new Map<HomeGroupId, HomeGroup>()
+  HOME_GROUPS.forEach((definition, at) => {
+    const data = lists[at]
+    if (data.length > 0) groups.set(definition.id, { ...definition, total: data.length, data })
+  })
   return groups
 }
+
+/** Each status's groups, by their place in the table. */
+const GROUPS_OF_STATUS: ReadonlyMap<string, readonly number[]> = (() => {
+  const map = new Map<string, number[]>()
+  HOME_GROUPS.forEach((definition, at) => {
+    for (const status of definition.statuses) map.set(status, [...(map.get(status) ?? []), at])
+  })
+  return map
+})()
 
 /** After the pull is released, the reload starts this much later. */
 export const PULL_REFRESH_DELAY_MS = 400
