@@ -1,0 +1,5 @@
+package app.kurvio;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
