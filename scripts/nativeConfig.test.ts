@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import plist from 'plist'
+import sharp from 'sharp'
 import xcode from 'xcode'
 import capacitorConfig from '../capacitor.config'
 import { config } from '../src/core/config'
@@ -122,6 +123,14 @@ describe('iOS project', () => {
 
   it.each(readdirSync(join(root, IOS_APP)).filter((f) => f.endsWith('.swift')))('builds %s', (file) => {
     expect(targetSources()).toContain(file)
+  })
+
+  it('has a 1024 px app icon without alpha, as the App Store takes it', async () => {
+    const icons = JSON.parse(read(`${IOS_APP}/Assets.xcassets/AppIcon.appiconset/Contents.json`)) as { images: { filename?: string }[] }
+    for (const { filename } of icons.images.filter((image) => image.filename)) {
+      const meta = await sharp(join(root, `${IOS_APP}/Assets.xcassets/AppIcon.appiconset/${filename}`)).metadata()
+      expect([filename, meta.width, meta.hasAlpha]).toEqual([filename, 1024, false])
+    }
   })
 
   it('starts the app\'s own bridge view controller', () => {
