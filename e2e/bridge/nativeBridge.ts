@@ -221,3 +221,8 @@ export function watchConsole(page: Page): string[] {
   page.on('pageerror', (error) => lines.push(`page error: ${error.message}`))
   return lines
 }
+
+/** A data message as the installed HMS plugin hands it over; false while the app does not listen. */
+export function hmsMessage(page: Page, flat: Record<string, string>): Promise<boolean> {
+  return page.evaluate((message) => (window as unknown as { kurvioNative: { hmsMessage(m: unknown): boolean } }).kurvioNative.hmsMessage(message), flat)
+}

@@ -3,7 +3,7 @@ import en from '../../src/i18n/en'
 import { startServer } from '../../server/app'
 import { Backend, persistSession } from '../fixtures'
 import { giveShipments, hoursAgo, signInDemo } from '../shipments.helpers'
-import { emitNative, installNativeBridge, nativeCalls, syncedAssets, watchConsole, type BridgePlatform } from './nativeBridge'
+import { emitNative, hmsMessage, installNativeBridge, nativeCalls, syncedAssets, watchConsole, type BridgePlatform } from './nativeBridge'
 
 // Start-up of the production build, as synced into each phone project, inside Capacitor's bridge
 // script with a scripted native side, against the development backend.
@@ -86,6 +86,23 @@ test.describe('huawei', () => {
     await expect.poll(() => emitNative(page, 'HmsOpened', 'notificationOpened', { extras: { name: 'ViewTracking', id: String(first.id) } })).toBe(1)
     await expect(screen(page)).toHaveAttribute('data-screen', 'ViewTracking')
     await expect(page.getByTestId('detail-title')).toContainText('MY7700000042')
+    expect(faults).toEqual([])
+  })
+
+  test('a data message in the HMS plugin\'s flat form brings the locker outcome to the open parcel', async ({ page, backend }) => {
+    const faults = watchConsole(page)
+    await signInDemo(page, backend)
+    await installNativeBridge(page, { backendUrl: backend.url, platform: 'huawei', answers: device('huawei') })
+    await page.goto(backend.url + '/')
+    await expect(screen(page)).toHaveAttribute('data-screen', 'Home')
+    await page.locator('.tab-button[data-tab="collect"]').click()
+    const read = page.waitForResponse((response) => /\/self-collects\/\d+$/.test(new URL(response.url()).pathname))
+    await page.getByTestId('self-collect-item').filter({ hasText: '#JT630012345678' }).click()
+    const record = (await (await read).json()) as Record<string, unknown> & { id: number }
+    await expect(screen(page)).toHaveAttribute('data-screen', 'ViewSelfCollect')
+    const pushed = JSON.stringify({ ...record, status: 'collected', collected_at: '2026-12-24 10:00:00' })
+    await expect.poll(() => hmsMessage(page, { messageType: 'data', name: 'ViewSelfCollect', id: String(record.id), type: 'locker', data: pushed })).toBe(true)
+    await expect(page.getByTestId('status-title')).toHaveAttribute('data-title', en.selfCollect.statuses.collected.title)
     expect(faults).toEqual([])
   })
 
