@@ -86,8 +86,9 @@ export async function installNativeBridge(page: Page, script: NativeScript): Pro
   // The production build talks to the product's backend; the development one answers instead.
   await page.route(PRODUCTION_API, async (route) => {
     const url = new URL(route.request().url())
-    const reply = await route.fetch({ url: script.backendUrl + url.pathname + url.search })
-    await route.fulfill({ response: reply })
+    // A request still on its way when the test ends meets a backend that has closed.
+    const reply = await route.fetch({ url: script.backendUrl + url.pathname + url.search }).catch(() => null)
+    await (reply ? route.fulfill({ response: reply }) : route.abort('connectionrefused')).catch(() => undefined)
   })
   await page.addInitScript(nativeSide, setup)
   await page.addInitScript({ content: bridge })
