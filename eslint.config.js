@@ -58,7 +58,7 @@ function layer(files, patterns, { paths = base.paths, basePatterns = base.patter
 }
 
 export default [
-  { ignores: ['dist*/**', 'screenshots/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
+  { ignores: ['dist*/**', 'screenshots/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

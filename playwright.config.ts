@@ -21,7 +21,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'e2e', testIgnore: /screenshots\.test\.ts/ },
-    { name: 'screenshots', testMatch: /screenshots\.test\.ts/ },
+    { name: 'e2e', testIgnore: [/screenshots\.test\.ts/, /\.bridge\.test\.ts/] },
+    // The production build synced into the phone projects, inside Capacitor's bridge script.
+    { name: 'bridge', testMatch: /\.bridge\.test\.ts/ },
+    { name: 'screenshots', testMatch: /screenshots\.test\.ts/, testIgnore: /\.bridge\.test\.ts/ },
   ],
 })

@@ -130,7 +130,7 @@ const MARK = {
   light: { bg: C.ink, fg: C.amber },
   dark: { bg: C.amber, fg: C.ink },
 }
-const markSvg = (mode, opts) => svg(512, 512, markBody(MARK[mode].bg, MARK[mode].fg, opts))
+export const markSvg = (mode, opts) => svg(512, 512, markBody(MARK[mode].bg, MARK[mode].fg, opts))
 
 // ---------------------------------------------------------------------------------------
 // The word "Kurvio", a rounded monoline drawn on a baseline; i's dot in the accent colour.

@@ -7,7 +7,7 @@ import { describeError, isRecord } from '@/core/records'
 import { PUSH_UPDATE, PUSH_VIEW, readSelfCollectRecord, selfCollectStore, type SelfCollect } from '@/core/selfCollect'
 import { platform } from '@/platform'
 import type { PushAction, PushNotification } from '@/platform/push'
-import { HCM_SCOPE } from '@/platform/types'
+import { HCM_SCOPE, type ListenerHandle } from '@/platform/types'
 import * as api from './api'
 import type { NotificationPreferences } from './api'
 
@@ -98,6 +98,10 @@ function resolveTarget(current: Router, name: string, id: string): { path: strin
 export function onPushReceived(notification: Pick<PushNotification, 'data'>): void {
   const push = readPushData(notification?.data)
   console.log('Push received:', push)
+  applyReceived(push)
+}
+
+function applyReceived(push: PushData | null): void {
   if (!push || push.name !== 'ViewSelfCollect' || !router) return
   const id = pushRouteId(push.id)
   if (id === null) return
@@ -132,6 +136,10 @@ export function onPushReceived(notification: Pick<PushNotification, 'data'>): vo
 export async function onPushActionPerformed(action: Pick<PushAction, 'notification'>): Promise<void> {
   const push = readPushData(action?.notification?.data)
   console.log('Push action:', push)
+  await applyTap(push)
+}
+
+async function applyTap(push: PushData | null): Promise<void> {
   if (!push || !router) return
   const current = router
   // A tap that started the app waits for the first screen, or the guards' choice would undo it.
@@ -149,9 +157,34 @@ export async function onPushActionPerformed(action: Pick<PushAction, 'notificati
   }
 }
 
-/** Huawei hands its pushes here; they read like any other push. */
-export function notificationHandler(data: PushData | null): void {
-  console.log('hms push:', data)
+/**
+ * Huawei hands its pushes here, already read: a message that arrived takes the received road, a
+ * notification that opened the app the tapped one, exactly as Firebase's do.
+ */
+export async function notificationHandler(data: PushData | null, how: 'received' | 'opened'): Promise<void> {
+  if (how === 'received') {
+    console.log('Push received:', data)
+    applyReceived(data)
+  } else {
+    console.log('Push action:', data)
+    await applyTap(data)
+  }
+}
+
+// One handle per listener: a new set-up (at every start and every return of the network)
+// replaces the one before instead of adding a second listener beside it.
+const handles = new Map<string, ListenerHandle>()
+
+async function listen(key: string, add: () => Promise<ListenerHandle>): Promise<void> {
+  const previous = handles.get(key)
+  handles.delete(key)
+  if (previous) await previous.remove().catch(logFailure('listener removal failed:'))
+  handles.set(key, await add())
+}
+
+/** Tests start from a module without listeners. */
+export function forgetPushListenersForTests(): void {
+  handles.clear()
 }
 
 function signedIn(rootState: RootState): boolean {
@@ -221,15 +254,19 @@ export function createPushNotificationsModule(): Module<PushNotificationsState, 
       async getToken({ dispatch }) {
         const firebase = platform().push.firebase
         await firebase.register()
-        await firebase.onRegistration((registration) => console.log('registration', registration.value))
+        await listen('registration', () => firebase.onRegistration((registration) => console.log('registration', registration.value)))
         await firebase.setAutoInit({ enabled: true })
         firebase
           .getToken()
           .then(({ token }) => dispatch('setToken', token))
           .catch(logFailure('push token failed:'))
-        await firebase.onActionPerformed((action) => void onPushActionPerformed(action).catch(logFailure('push action failed:')))
-        await firebase.onReceived((notification) => onPushReceived(notification))
-        await platform().push.silent.onSilentNotification((event) => onPushReceived({ data: event?.userInfo }))
+        await listen('action', () =>
+          firebase.onActionPerformed((action) => void onPushActionPerformed(action).catch(logFailure('push action failed:'))),
+        )
+        await listen('received', () => firebase.onReceived((notification) => onPushReceived(notification)))
+        // The silent-push plugin is the app's own and exists on iOS only.
+        const silent = platform().push.silent
+        if (silent) await listen('silent', () => silent.onSilentNotification((event) => onPushReceived({ data: event?.userInfo })))
       },
 
       async setToken({ commit, rootState, dispatch }, token: string) {
@@ -239,22 +276,31 @@ export function createPushNotificationsModule(): Module<PushNotificationsState, 
 
       async setupHuaweiPush({ commit, dispatch, rootState }) {
         console.log('hms')
+        const hms = platform().push.huawei
+        // The permission the system asks for on Android 13 and later; earlier phones grant it. A
+        // refused or failing question still leaves the token and the listeners to set up.
         try {
-          const hms = platform().push.huawei
-          // The permission the system asks for on Android 13 and later; earlier phones grant it.
           await dispatch('requestPermissions', 'huawei')
-          await hms.onRemoteMessage((message) => {
-            console.log('hms message', message)
-            const record = readPushData(message)
-            const msg = record && isRecord(record.msg) ? record.msg : null
-            if (msg && msg.data !== undefined) notificationHandler(readPushData(msg.data))
-          })
-          await hms.onNotificationOpened(
-            (opened) => {
-              const record = readPushData(opened)
-              notificationHandler(readPushData(record?.extras))
-            },
-            logFailure('hms opened failed:'),
+        } catch (error) {
+          console.log('hms permission failed:', describeError(error))
+        }
+        try {
+          await listen('hmsMessage', () =>
+            hms.onRemoteMessage((message) => {
+              console.log('hms message', message)
+              const record = readPushData(message)
+              const msg = record && isRecord(record.msg) ? record.msg : null
+              if (msg && msg.data !== undefined) void notificationHandler(readPushData(msg.data), 'received').catch(logFailure('hms message failed:'))
+            }),
+          )
+          await listen('hmsOpened', () =>
+            hms.onNotificationOpened(
+              (opened) => {
+                const record = readPushData(opened)
+                void notificationHandler(readPushData(record?.extras), 'opened').catch(logFailure('hms opened failed:'))
+              },
+              logFailure('hms opened failed:'),
+            ),
           )
           await hms.init()
           const { token } = await hms.getToken({ scope: HCM_SCOPE })

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 
 /** Screen names, events and the user id, as the analytics service receives them. */
 export interface AnalyticsService {
@@ -17,22 +17,37 @@ export function createWebAnalytics(): AnalyticsService {
   }
 }
 
+interface FirebaseAnalyticsPlugin {
+  setScreenName(options: { screenName: string }): Promise<void>
+  logEvent(options: { name: string; params?: Record<string, unknown> }): Promise<void>
+  setUserId(options: { userId: string }): Promise<void>
+  /** Clears the user id (and the rest of this install's analytics data). */
+  reset(): Promise<void>
+}
+
 /**
- * Native analytics is a plugin of the native projects; until it is there, calls that find no
- * implementation are dropped rather than breaking the screen that made them.
+ * Firebase Analytics through its community plugin (installed from npm, synced into both phone
+ * projects). A build without it, or a call that fails, costs one line in the log, not one per screen.
  */
 export async function createCapacitorAnalytics(): Promise<AnalyticsService> {
-  const plugin = registerPlugin<AnalyticsService>('FirebaseAnalytics')
+  if (!Capacitor.isPluginAvailable('FirebaseAnalytics')) {
+    console.log('analytics unavailable: no FirebaseAnalytics plugin in this build')
+    return createWebAnalytics()
+  }
+  const plugin = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics')
+  let warned = false
   const safe = async (call: () => Promise<void>) => {
     try {
       await call()
     } catch (error) {
-      console.warn('analytics unavailable:', (error as Error).message)
+      if (!warned) console.warn('analytics unavailable:', (error as Error).message)
+      warned = true
     }
   }
   return {
     setScreenName: (options) => safe(() => plugin.setScreenName(options)),
     logEvent: (options) => safe(() => plugin.logEvent(options)),
-    setUserId: (options) => safe(() => plugin.setUserId(options)),
+    // The plugin takes no null: a signed-out user clears the id by a reset.
+    setUserId: ({ userId }) => safe(() => (userId === null ? plugin.reset() : plugin.setUserId({ userId }))),
   }
 }

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 
 /** The system clipboard. */
 export interface ClipboardService {
@@ -32,9 +32,9 @@ interface PatternsPlugin {
 
 export async function createCapacitorClipboard(): Promise<ClipboardService> {
   const { Clipboard } = await import('@capacitor/clipboard')
-  // iOS pattern detection (UIPasteboard.detectPatterns) is a small plugin of the native project;
-  // without it nothing is classified, so nothing is read behind the user's back.
-  const patterns = registerPlugin<PatternsPlugin>('ClipboardPatterns')
+  // iOS pattern detection (UIPasteboard.detectPatterns) is the app's own plugin, on iOS only;
+  // elsewhere the system offers no such check and says nothing about it.
+  const patterns = Capacitor.isPluginAvailable('ClipboardPatterns') ? registerPlugin<PatternsPlugin>('ClipboardPatterns') : null
   return {
     async read() {
       const { value, type } = await Clipboard.read()
@@ -44,6 +44,7 @@ export async function createCapacitorClipboard(): Promise<ClipboardService> {
       await Clipboard.write({ string })
     },
     async classify() {
+      if (!patterns) return { classes: null }
       try {
         return { classes: (await patterns.detect()).classes }
       } catch (error) {

@@ -1,5 +1,6 @@
-import { registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import type { ListenerHandle } from './types'
+import { hmsMessageRecord } from './hmsForm'
 
 // Push services: Firebase Cloud Messaging on Android and iOS, Huawei push on Huawei phones, and
 // the app's own iOS plugin that reports silent notifications.
@@ -72,8 +73,11 @@ export interface SilentPushService {
 export interface PushServices {
   firebase: FirebasePushService
   huawei: HuaweiPushService
-  silent: SilentPushService
+  /** Only where the app's own plugin is there (iOS); null elsewhere. */
+  silent: SilentPushService | null
 }
+
+export { hmsDataPairs, hmsMessageRecord } from './hmsForm'
 
 export { HCM_SCOPE } from './types'
 
@@ -109,12 +113,17 @@ export function createWebPush(): PushServices {
       checkPermissions: denied,
       requestPermissions: denied,
     },
-    silent: { onSilentNotification: async () => noHandle },
+    silent: null,
   }
 }
 
 interface SilentPushPlugin {
   addListener(event: 'SilentNotificationReceived', listener: (event: { userInfo: unknown }) => void): Promise<ListenerHandle>
+}
+
+/** The app's own Android plugin: the extras of the notification tap that opened the app, kept until listened to. */
+interface HmsOpenedPlugin {
+  addListener(event: 'notificationOpened', listener: (event: { extras?: unknown }) => void): Promise<ListenerHandle>
 }
 
 /** The Cordova HMS push plugin's JavaScript side, which the native bridge puts on the window. */
@@ -137,17 +146,13 @@ function hmsCall<T>(call: (success: (value: T) => void, error: (e: unknown) => v
 export async function createCapacitorPush(): Promise<PushServices> {
   const [{ PushNotifications }, { FCM }] = await Promise.all([import('@capacitor/push-notifications'), import('@capacitor-community/fcm')])
   const silentPlugin = registerPlugin<SilentPushPlugin>('IOSBackgroundPush')
+  const openedPlugin = registerPlugin<HmsOpenedPlugin>('HmsOpened')
   // Android 13 asks for the permission to notify; the push-notifications plugin asks for it on
   // every Android phone, Huawei's too, and reports it granted where the system has no question.
   const permissions = {
     checkPermissions: async (): Promise<PushPermission> => ({ receive: (await PushNotifications.checkPermissions()).receive }),
     requestPermissions: async (): Promise<PushPermission> => ({ receive: (await PushNotifications.requestPermissions()).receive }),
   }
-  // The opened-app event of HMS arrives as a DOM event from the native side.
-  const openedListeners = new Set<(opened: unknown) => void>()
-  document.addEventListener('hmsNotificationOpened', (event) => {
-    for (const listener of openedListeners) listener((event as CustomEvent).detail)
-  })
   return {
     firebase: {
       ...permissions,
@@ -186,23 +191,25 @@ export async function createCapacitorPush(): Promise<PushServices> {
       async onRemoteMessage(listener) {
         // The plugin has no way to stop a listener; the handle only ends our interest.
         let active = true
-        hmsPush().onMessageReceived?.(null, (message) => active && listener(message), (error) => console.log('hms message failed:', error))
+        // A later call takes the plugin's one callback over, so only the newest listener hears.
+        hmsPush().onMessageReceived?.(
+          null,
+          (message) => active && listener(hmsMessageRecord(message)),
+          (error) => console.log('hms message failed:', error),
+        )
         return { remove: async () => void (active = false) }
       },
-      async onNotificationOpened(listener, onError) {
-        const wrapped = (opened: unknown) => {
+      onNotificationOpened: (listener, onError) =>
+        openedPlugin.addListener('notificationOpened', (event) => {
           try {
-            listener(opened)
+            listener({ extras: event?.extras })
           } catch (error) {
             onError(error)
           }
-        }
-        openedListeners.add(wrapped)
-        return { remove: async () => void openedListeners.delete(wrapped) }
-      },
+        }),
     },
-    silent: {
-      onSilentNotification: (listener) => silentPlugin.addListener('SilentNotificationReceived', listener),
-    },
+    silent: Capacitor.isPluginAvailable('IOSBackgroundPush')
+      ? { onSilentNotification: (listener) => silentPlugin.addListener('SilentNotificationReceived', listener) }
+      : null,
   }
 }

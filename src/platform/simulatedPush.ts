@@ -1,4 +1,5 @@
 import type { PushAction, PushChannel, PushNotification, PushPermissionState, PushServices } from './push'
+import { hmsDataPairs, hmsMessageRecord } from './hmsForm'
 import type { ListenerHandle, SimulatedDevice } from './types'
 import { phoneTag, phoneWords, type PhoneWords } from './simulatedWords'
 
@@ -194,7 +195,8 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
   const deliverTap = (message: SimulatedPushMessage): boolean => {
     if (device === 'huawei') {
       if (hmsOpened.set.size === 0) return false
-      hmsOpened.emit({ extras: message.data ?? {} })
+      // As the app's opened-app plugin reports a tap: the intent's extras, every value a text.
+      hmsOpened.emit({ extras: hmsDataPairs(message.data ?? {}) })
     } else {
       if (actions.set.size === 0) return false
       actions.emit({ actionId: 'tap', notification: { title: message.title, body: message.body, data: message.data ?? {} } })
@@ -296,7 +298,8 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
       silent.emit({ userInfo: data })
       return
     }
-    if (device === 'huawei') hmsMessages.emit({ msg: { data: JSON.stringify(data) } })
+    // As the installed HMS plugin delivers a data message: one flat record of text pairs.
+    if (device === 'huawei') hmsMessages.emit({ messageType: 'data', ...hmsDataPairs(data) })
     else received.emit({ title: message.title, body: message.body, data })
     // A phone without the permission shows nothing.
     if (visible && permission === 'granted') {
@@ -502,7 +505,8 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
         if (controls.failRegistration) throw new Error('no token (simulated)')
         return { token: ensureToken() }
       },
-      onRemoteMessage: async (listener) => hmsMessages.add(listener),
+      // Read through the same conversion as the plugin's delivery on a real phone.
+      onRemoteMessage: async (listener) => hmsMessages.add((message) => listener(hmsMessageRecord(message))),
       async onNotificationOpened(listener) {
         const handle = hmsOpened.add(listener)
         flushTaps()
@@ -511,7 +515,7 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
       checkPermissions,
       requestPermissions,
     },
-    silent: { onSilentNotification: async (listener) => silent.add(listener) },
+    silent: device === 'ios' ? { onSilentNotification: async (listener) => silent.add(listener) } : null,
   }
   return { services, controls }
 }
