@@ -222,11 +222,14 @@ describe('account files and their Gradle plugins', () => {
     ['google-services.json', 'com.google.gms.google-services'],
     ['agconnect-services.json', 'com.huawei.agconnect'],
   ])('the plugin for %s is applied only when the file is there', (file, plugin) => {
-    expect(gradle).toMatch(new RegExp(`if \\(file\\('${file}'\\)\\.exists\\(\\)\\) \\{\\s+apply plugin: '${plugin.replace(/\./g, '\\.')}'`))
+    expect(gradle).toMatch(new RegExp(`if \\(file\\('${file}'\\)\\.exists\\(\\)[^)]*\\) \\{\\s+apply plugin: '${plugin.replace(/\./g, '\\.')}'`))
   })
 
-  it('builds with Huawei\'s repository and the agconnect plugin on the class path', () => {
-    expect(rootGradle.match(/maven \{ url 'https:\/\/developer\.huawei\.com\/repo\/' \}/g)).toHaveLength(2)
-    expect(rootGradle).toContain("classpath 'com.huawei.agconnect:agcp:")
+  // Huawei's repository is a setting (HMS_MAVEN_URL), so no registry address sits in the project.
+  it('builds with Huawei\'s repository and the agconnect plugin when the setting names it', () => {
+    expect(rootGradle).toContain("findProperty('HMS_MAVEN_URL') ?: System.getenv('HMS_MAVEN_URL')")
+    expect(rootGradle.match(/if \((rootProject\.ext\.)?hmsMavenUrl\) maven \{ url (rootProject\.ext\.)?hmsMavenUrl \}/g)).toHaveLength(2)
+    expect(rootGradle).toMatch(/if \(hmsMavenUrl\) classpath 'com\.huawei\.agconnect:agcp:/)
+    expect(gradle).toMatch(/agconnect-services\.json'\)\.exists\(\) && rootProject\.ext\.hmsMavenUrl\)/)
   })
 })
