@@ -93,11 +93,14 @@ test.describe('a restart with a phone verification pending', () => {
 
   test('within 60 s of the message: the rest of the minute shows, and the poll signs in once the message arrives', async ({ page, backend }) => {
     await page.clock.install({ time: START })
+    // Held at the start: on a busy machine the page takes seconds to come up, and a clock left
+    // running would count them off the minute.
+    await page.clock.pauseAt(START.getTime() + 1_000)
     const { phone, text } = await demoVerification(backend)
     await leavePending(page, { sentAt: formatDateTime(START.getTime() - 20_000), text, sentTo: phone })
     await page.goto(appUrl(backend, { path: '/' }))
     await expectScreen(page, 'PhoneVerification')
-    await expect(page.getByTestId('verification-countdown')).toHaveText('00:40')
+    await expect(page.getByTestId('verification-countdown')).toHaveText('00:39')
     await backend.call('POST', '/dev/sms', { text })
     await page.clock.runFor(5_000)
     // A new number sets up its profile first.
