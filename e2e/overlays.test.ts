@@ -52,18 +52,22 @@ test.describe('dialogs leave nothing behind', () => {
     }
   })
 
-  test('a dialog that must stay outlasts Retry and the back button, and leaves nothing once the network is back', async ({ page, backend, context }) => {
+  test('a dialog that must stay outlasts Retry and the back button, and leaves nothing once the network is back', async ({ page, backend }) => {
+    // Start-up's update check is the last thing start-up does; the phone's connection is then watched.
+    const started = page.waitForResponse((response) => response.url().endsWith('/application/status'))
     await page.goto(appUrl(backend, { device: 'android' }))
     await expectScreen(page, 'Login')
+    await started
     const dialog = page.locator('ion-alert.offline-dialog')
+    const setOnline = (online: boolean) => page.evaluate((value) => window.kurvioSimulator?.setOnline(value), online)
     for (let round = 0; round < 3; round += 1) {
-      await context.setOffline(true)
+      await setOnline(false)
       await expect(dialog).toBeVisible()
       await dialog.getByRole('button', { name: 'Retry' }).click()
       await page.evaluate(() => window.kurvioSimulator?.pressBack())
       await expect(dialog).toBeVisible()
       await expect(dialog).toHaveCount(1)
-      await context.setOffline(false)
+      await setOnline(true)
       await expect(overlays(page)).toHaveCount(0)
     }
   })
