@@ -20,7 +20,15 @@ test.beforeEach(async ({ page }) => {
   }, { noWaitAfter: true })
 })
 
-test('the demo SMS number signs in through the simulated composer', async ({ page, backend }) => {
+test('the demo SMS number signs in through the simulated composer to its own account, the wait logging nothing', async ({ page, backend }) => {
+  const logged: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'log') logged.push(message.text())
+  })
+  const checks: number[] = []
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/auth/check-verification') checks.push(response.status())
+  })
   await page.goto(appUrl(backend, { device: 'android', path: '/login' }))
   await askForCode(page, DEMO_SMS_NUMBER)
   await expectScreen(page, 'PhoneVerification')
@@ -28,9 +36,13 @@ test('the demo SMS number signs in through the simulated composer', async ({ pag
   const composer = page.getByTestId('simulated-sms')
   await expect(composer.getByTestId('simulated-sms-to')).toHaveText('To: +60327700000')
   await expect(composer.getByTestId('simulated-sms-text')).toContainText('$')
+  // A poll or more is answered "not yet" (422) before the message goes.
+  await expect.poll(() => checks.filter((status) => status === 422).length, { timeout: 12_000 }).toBeGreaterThan(0)
   await composer.getByTestId('simulated-sms-send').click()
-  // The next poll (every 5 s) finds the message and signs in; a new number sets up its profile.
-  await expectScreen(page, 'Setup')
+  // The next poll (every 5 s) finds the message and signs in to the number's own account.
+  await expectScreen(page, 'Home')
+  expect(await storeState(page, 'store.state.user.name')).toBe('Demo SMS')
+  expect(logged.filter((line) => /verification/i.test(line))).toEqual([])
 })
 
 test('the fall-back to a code is offered 60 seconds after the message', async ({ page, backend }) => {
@@ -117,8 +129,8 @@ test.describe('a restart with a phone verification pending', () => {
     await expect(page.getByTestId('otp-login')).toBeVisible()
     await backend.call('POST', '/dev/sms', { text })
     await page.clock.runFor(5_000)
-    // A new number sets up its profile first.
-    await expectScreen(page, 'Setup')
+    // The number's own account, whose profile is set up already.
+    await expectScreen(page, 'Home')
     expect(await storeState(page, 'store.state.phoneVerification.text')).toBeNull()
   })
 })

@@ -106,13 +106,20 @@ test('the live lookup is sent as the connection opens, once, without waiting for
   const { shipments } = await signInWith(page, backend, [{ tracking_number: 'OPEN12345', courier: 'gdex', status: 'in_transit', datetime: hoursAgo(3) }])
   const sent: string[] = []
   page.on('websocket', (socket: WebSocket) => socket.on('framesent', (frame) => sent.push(String(frame.payload))))
-  await page.clock.install()
+  // Held from the start and moved on by hand only until Home lists the shipment; from then on no
+  // timer fires, so the retry after 1000 ms cannot be what sends. (Held once Home was up, a busy
+  // machine could pass the moment asked for before the hold.)
+  const start = Date.now()
+  await page.clock.install({ time: start })
+  await page.clock.pauseAt(start + 100)
   await openApp(page, backend, '/')
   await expectScreen(page, 'Home')
-  // From here on no timer fires: the retry after 1000 ms cannot be what sends. The pause lies
-  // well ahead of the page's time: a busy page can take more than a few milliseconds to answer,
-  // and a pause point it has passed meanwhile is refused. Nothing of the lookup has started yet.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000)
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100)
+      return home.line(page, 'OPEN12345').count()
+    })
+    .toBe(1)
   await home.line(page, 'OPEN12345').click()
   await expectScreen(page, 'ViewTracking')
   await expect(detail.checkpoints(page).first()).toBeVisible()

@@ -149,6 +149,7 @@ test.describe('detail', () => {
 
   test('a person allows notifications and opens the locker with the mouse through the camera panel', async ({ page, backend }) => {
     // The notification card is answered with "Allow" by the handler, as a person would tap it.
+    const registered = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/user/push-notifications')
     await openDetail(page, backend, 'JT630012345678', 'android', { push: 'prompt' })
     // The card does not block the screen, so it is answered here, as a person would, unless the
     // handler already did; the phone then has its push address before the locker is asked.
@@ -159,6 +160,10 @@ test.describe('detail', () => {
         return storeState<string | null>(page, 'store.state.pushNotifications.info.token')
       })
       .not.toBeNull()
+    // The token is in the store before the backend has it, and the push channel may still be
+    // connecting: a locker opened sooner would push to nobody (the re-read 30 s later would tell).
+    await registered
+    await channelOpen(page)
     await expect(page.getByTestId('scan-bar')).toBeVisible()
     await page.getByTestId('scan-bar').click()
     await expectScreen(page, 'Scanner')

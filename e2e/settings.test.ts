@@ -114,6 +114,8 @@ test.describe('settings', () => {
     const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: en.settings.logOutConfirm })
     await confirm.locator('button', { hasText: en.general.cancel }).click()
     await expectScreen(page, 'Settings')
+    // Gone once its closing animation ends: nothing of it is left for the next question.
+    await expect(confirm).toHaveCount(0)
     await page.getByTestId('settings-logout').click()
     await confirm.locator('button', { hasText: en.settings.logOut }).click()
     await expectScreen(page, 'Login')

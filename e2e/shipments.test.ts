@@ -308,7 +308,7 @@ test.describe('phone features', () => {
     await dialog.getByTestId('rate-primary').click()
     await expect(dialog).toHaveCount(0)
     const opened = await page.evaluate(() => window.kurvioSimulator?.opened.at(-1))
-    expect(opened?.url).toBe(`${backend.url}/feedback?name=Tan%20%26%20Sons%20%231&version=2.4.1%20(android)&email=tan%2Bshop%40example.com`)
+    expect(opened?.url).toBe(`${backend.url}/feedback?name=Tan%20%26%20Sons%20%231&version=2.4.1%20(android)&email=tan%2Bshop%40example.com&lang=en`)
     expect(opened?.system).toBe(false)
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'Home')
   })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { formatDate, formatDateTime } from '../src/core/time'
+import { formatDate } from '../src/core/time'
 import { appUrl, expect, expectScreen, persistSession, settled, storeState, test, topScreen } from './fixtures'
 import { askForCode, endSessionElsewhere, identityField, lastCode, legacyToken, seedPhonePreference, typeCode } from './signin.helpers'
 
@@ -143,12 +143,19 @@ test.describe('request again', () => {
     await page.goto(appUrl(backend))
     await askForCode(page, 'again@example.com')
     await expectScreen(page, 'Otp')
-    // The page's "now", written as the app writes its date-times (the page and the test share a time zone).
-    const end = formatDateTime((await page.evaluate(() => Date.now())) + seconds * 1000)
-    await page.evaluate((text) => {
+    // The end is written in whole seconds, as the app writes its date-times. Set just after a
+    // second begins and in the same task as the page's "now" is read, so the window is `seconds`
+    // long however slow the machine is; a window cut short by the lost fraction could end before
+    // the screen saw it and leave the first countdown running.
+    await page.evaluate(async ({ seconds }) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 5))
+      const end = Math.floor(Date.now() / 1000) * 1000 + seconds * 1000
+      const pad = (n: number) => String(n).padStart(2, '0')
+      const at = new Date(end)
+      const text = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
       const store = (window as unknown as { kurvioStore: { commit: Function } }).kurvioStore
       store.commit('user/updateUser', { otpSentAt: text })
-    }, end)
+    }, { seconds })
   }
 
   test('while counting the link only flashes; once ready it asks again and counts anew', async ({ page, backend }) => {

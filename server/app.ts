@@ -12,6 +12,7 @@ import { courierRoutes } from './couriers'
 import { servedPolicy } from './csp'
 import { openDatabase } from './db'
 import { devRoutes } from './dev'
+import { feedbackRoutes } from './feedback'
 import { clientErrorHandler, fail, frameworkErrors, installHttp } from './http'
 import { AJV_OPTIONS } from './input'
 import { signInWindows, type SignInLimitRules } from './limits'
@@ -162,7 +163,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(pushRoutes, { ...options.push, dev: options.dev ?? true })
     await app.register(notificationRoutes)
     await app.register(selfCollectRoutes, { notify: deliverPush, dev: options.dev ?? true })
-    if (options.dev ?? true) await app.register(devRoutes, { prefix: '/dev' })
+    if (options.dev ?? true) {
+      await app.register(devRoutes, { prefix: '/dev' })
+      await app.register(feedbackRoutes)
+    }
 
     const staticDir = options.staticDir === undefined ? 'dist-sim' : options.staticDir
     if (staticDir !== null && existsSync(join(staticDir, 'index.html'))) {

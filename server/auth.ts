@@ -10,7 +10,7 @@ import { Flag, OneOf, Text, checkBody, isRecord, requiredMessage } from './input
 import { signInWindows, tooManyRequests } from './limits'
 import { registerCleanupStep } from './cleanup'
 import { removeAccount, removePushToken, storePushToken, userById, userJson } from './user'
-import { BIND_CODE_DIGITS, bindAction, bindRefusal, identityRoutes, ownerOf, signsInBySms, startSmsVerification, takeArrivedSms } from './identities'
+import { BIND_CODE_DIGITS, DEMO_SMS_PHONE, DEMO_SMS_PROFILE, bindAction, bindRefusal, identityRoutes, ownerOf, signsInBySms, startSmsVerification, takeArrivedSms } from './identities'
 
 // Sign-in by one-time code and sign-out. Codes and tokens are kept as keyed hashes only.
 
@@ -166,7 +166,7 @@ function isPastGrace(row: UserRow, now: Date): boolean {
   return row.terminated_at !== null && row.terminated_at <= formatDateTime(now)
 }
 
-/** The account of the identity; a new one with an empty profile when there is none. */
+/** The account of the identity; a new one with an empty profile when there is none (the SMS demo number's has one). */
 function accountFor(db: Db, identity: Identity, now: Date): UserRow {
   return db.transaction(() => {
     const find =
@@ -185,6 +185,13 @@ function accountFor(db: Db, identity: Identity, now: Date): UserRow {
       row = undefined
     }
     if (row) return row
+    // The SMS demo number has an account of its own, made with its profile the first time.
+    if (identity.type === 'phone' && identity.identity === DEMO_SMS_PHONE) {
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO users (name, phone, gender, birthday, locale, created_at) VALUES (@name, @phone, @gender, @birthday, @locale, @created_at)')
+        .run({ ...DEMO_SMS_PROFILE, phone: DEMO_SMS_PHONE, created_at: formatDateTime(now) })
+      return userById(db, Number(lastInsertRowid))
+    }
     const insert =
       identity.type === 'email'
         ? db.prepare('INSERT INTO users (email, created_at) VALUES (?, ?)')

@@ -138,3 +138,25 @@ describe('detection by number pattern', () => {
     }
   })
 })
+
+describe("the README's sample numbers", () => {
+  // A person who types one of these must meet an enabled Add button: each detects its courier.
+  it.each([
+    ['JT6300555111', 'jt-express-my'],
+    ['NVMY2400556677', 'ninjavan-my'],
+    ['EP555666777MY', 'pos-malaysia'],
+    ['GDX7788990011', 'gdex'],
+    ['CL1234567890', 'citylink'],
+    ['SPXMY12345678', 'spx-my'],
+    ['FLMY12345678', 'flash-express-my'],
+    ['DHLMY12345678', 'dhl-ecommerce-my'],
+    ['KEX12345678', 'kerry-express-my'],
+    ['SG1234567890', 'singpost'],
+    ['1234567890', 'dhl'],
+    ['123456789012', 'fedex'],
+    ['1Z999AA10123456784', 'ups'],
+    ['JT630012345678', 'jt-express-my'],
+  ])('%s is %s', (number, handle) => {
+    expect(detectCouriers(number).courier?.handle).toBe(handle)
+  })
+})

@@ -7,11 +7,11 @@ import { COURIERS } from './courierData'
 import { GENDERS, LOCALES, PLATFORMS, resetDatabase, type Db, type UserRow } from './db'
 import { HttpError, InputError, issueSession } from './http'
 import { Flag, MAX_EMAIL_LENGTH, OneOf, Text, WholeNumber, checkBody, isRecord } from './input'
-import { rateLimitFor, setCourierAhead, setLookupLimits } from './lookup'
+import { advanceCourier, rateLimitFor, setLookupLimits } from './lookup'
 import { deliverPush, notifyStatusChange } from './push'
 import { readStatus, setMaintenance, setVersions } from './status'
 import { TITLE_MAX_LENGTH, shipmentId, trackingJson, visibleShipment, type VisibleRow } from './trackings'
-import { STATUSES, addShipmentFor, defaultContent, insertShipment, moveShipmentStatus, upsertUserShipment } from './trackingStore'
+import { STATUSES, addShipmentFor, defaultContent, insertShipment, moveShipmentStatus, upsertUserShipment, type CheckpointInput, type ShipmentRow } from './trackingStore'
 import { userJson } from './user'
 import { receiveSms } from './identities'
 
@@ -118,6 +118,12 @@ const StatusBody = Type.Object({
   content: Type.Optional(Text({ max: 500 })),
   location: Type.Optional(Text({ max: 200 })),
 })
+
+/** The checkpoint a courier writes for a status control: its own text and the last place unless given. */
+function courierCheckpoint(body: Static<typeof StatusBody>, row: ShipmentRow, now: Date): CheckpointInput {
+  const { status, content, location } = body
+  return { status, content: content ?? defaultContent(status), location: location ?? row.location, time: Math.floor(now.getTime() / 1000) }
+}
 
 const whole = (name: string, max: number) => Type.Optional(WholeNumber(0, max, `The ${name} must be a whole number from 0 to ${max}.`))
 const LookupBody = Type.Object({ max: whole('max', 100000), window_seconds: whole('window seconds', 86400), delay_ms: whole('delay ms', 120000) })
@@ -257,24 +263,37 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // A courier update: the shipment moves to a status (any text, so unknown ones can be tried).
+  // A courier update the backend hears of at once: the courier's history of the number moves,
+  // and so does every shipment record of it, each telling its followers.
   app.put('/trackings/:id/status', { schema: { params: IdPath, body: StatusBody } }, async (request) => {
-    const { status, content = null, location = null } = request.body
-    const row = moveShipmentStatus(app.db, shipmentId(request.params.id), { status, content, location }, app.now())
+    const { status } = request.body
+    const target = app.db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE id = ?').get(shipmentId(request.params.id))
+    if (!target) throw new HttpError(404, 'tracking not found')
+    const now = app.now()
+    const checkpoint = courierCheckpoint(request.body, target, now)
+    advanceCourier(app.db, target.courier, target.tracking_number, checkpoint)
+    let pushed = 0
+    let row: ShipmentRow | null = null
+    const followed = app.db
+      .prepare<[string, string], { id: number }>('SELECT id FROM shipments WHERE courier = ? AND tracking_number = ? ORDER BY id')
+      .all(target.courier, target.tracking_number)
+    for (const { id } of followed) {
+      const moved = moveShipmentStatus(app.db, id, { status, content: checkpoint.content, location: checkpoint.location }, now)
+      if (!moved) continue
+      if (id === target.id) row = moved
+      pushed += await notifyStatusChange(app.db, moved)
+    }
     if (!row) throw new HttpError(404, 'tracking not found')
-    const pushed = notifyStatusChange(app.db, row)
     return { pushed, shipment: { id: row.id, status: row.status, content: row.content, location: row.location, datetime: row.datetime } }
   })
 
-  // The courier moves a shipment on without the backend knowing: the next live lookup learns it,
-  // stores the status and sends the status push.
+  // The courier moves the number on without the backend knowing: the next live lookup of any
+  // follower learns it, stores it on every record of the number and sends the status pushes.
   app.put('/trackings/:id/courier', { schema: { params: IdPath, body: StatusBody } }, async (request) => {
-    const { status, content, location } = request.body
-    const id = shipmentId(request.params.id)
-    const row = app.db.prepare<[number], { id: number; location: string | null }>('SELECT id, location FROM shipments WHERE id = ?').get(id)
-    if (!row) throw new HttpError(404, 'tracking not found')
-    const checkpoint = { status, content: content ?? defaultContent(status), location: location ?? row.location, time: Math.floor(app.now().getTime() / 1000) }
-    setCourierAhead(app.db, row.id, checkpoint)
+    const target = app.db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE id = ?').get(shipmentId(request.params.id))
+    if (!target) throw new HttpError(404, 'tracking not found')
+    const checkpoint = courierCheckpoint(request.body, target, app.now())
+    advanceCourier(app.db, target.courier, target.tracking_number, checkpoint)
     return { courier: checkpoint }
   })
 

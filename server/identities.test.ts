@@ -241,6 +241,8 @@ describe('sign-in by SMS', () => {
     const done = await call('POST', '/auth/check-verification', { verification: code, device: 'Pixel 8' })
     expect(done.status).toBe(200)
     expect(done.body.user.phone).toBe(DEMO_SMS_PHONE)
+    // The number's own account, not a new empty one.
+    expect(done.body.user).toMatchObject({ name: 'Demo SMS', gender: 'M', birthday: '1988-08-08' })
     expect(typeof done.body.user.token).toBe('string')
     // Used once.
     expect((await call('POST', '/auth/check-verification', { verification: code })).status).toBe(422)

@@ -102,6 +102,8 @@ export function bindIdentity(db: Db, user: UserRow, kind: Kind, identity: string
 
 /** A number that signs in by SMS in development: the README names it. */
 export const DEMO_SMS_PHONE = '60198765432'
+/** The profile of that number's account, so it signs in to someone rather than to a blank set-up. */
+export const DEMO_SMS_PROFILE = Object.freeze({ name: 'Demo SMS', gender: 'M', birthday: '1988-08-08', locale: 'en' })
 /** The service's own number that such a message goes to. */
 export const SMS_INBOX_NUMBER = '60327700000'
 export const SMS_VERIFICATION_LIFETIME_MS = 10 * 60_000

@@ -8,12 +8,12 @@ import { fail } from './http'
 import { isRecord } from './input'
 import { notifyStatusChange } from './push'
 import { takesMessages } from './sockets'
-import { defaultContent, moveShipmentStatus, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
+import { defaultContent, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
 
 // The live lookup on "/websocket": one request, one reply. The detail read hands out a signed
 // verification; the socket accepts a lookup only with a fresh signature of the user, number,
 // courier and time, so a lookup can be neither forged nor replayed later. The courier side is a
-// deterministic simulation built from the stored shipment.
+// deterministic simulation: one history per courier and number (see courierRecord).
 
 /** A verification is good for this long after the detail read. */
 export const VERIFICATION_TTL_S = 300
@@ -213,22 +213,39 @@ export function courierHistory(row: ShipmentRow): CheckpointInput[] | null {
   })
 }
 
-const AHEAD_KEY = 'lookup.ahead.'
+// The courier keeps one history per courier and number, whoever follows it: every follower's
+// lookup answers from it and every follower's record is brought up to it. It starts as the
+// first shipment of the number had it (each later add copied its courier side from that one)
+// and from then on only the courier moves it (the development controls).
+const COURIER_KEY = 'courier.history.'
+const courierKey = (courier: string, trackingNumber: string) => COURIER_KEY + JSON.stringify([courier, trackingNumber])
 
-/** The courier's next checkpoint of a shipment, which the backend learns at the next live lookup. */
-export function setCourierAhead(db: Db, shipmentId: number, checkpoint: CheckpointInput): void {
-  writeSetting(db, AHEAD_KEY + shipmentId, JSON.stringify(checkpoint))
+function shipmentsOf(db: Db, courier: string, trackingNumber: string): ShipmentRow[] {
+  return db.prepare<[string, string], ShipmentRow>('SELECT * FROM shipments WHERE courier = ? AND tracking_number = ? ORDER BY id').all(courier, trackingNumber)
 }
 
-function courierAhead(db: Db, shipmentId: number): CheckpointInput | null {
-  const text = readSetting(db, AHEAD_KEY + shipmentId)
-  if (text === null) return null
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return isRecord(parsed) && typeof parsed.status === 'string' ? (parsed as unknown as CheckpointInput) : null
-  } catch {
-    return null
+/** The courier's history of a number, newest first; null when the courier knows nothing of it. */
+export function courierRecord(db: Db, courier: string, trackingNumber: string): CheckpointInput[] | null {
+  const text = readSetting(db, courierKey(courier, trackingNumber))
+  if (text !== null) {
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (Array.isArray(parsed)) return parsed.filter((c): c is CheckpointInput => isRecord(c) && typeof c.status === 'string')
+    } catch {
+      // A broken record is made again from the shipments.
+    }
   }
+  const first = shipmentsOf(db, courier, trackingNumber)[0]
+  const made = first ? courierHistory(first) : null
+  if (made) writeSetting(db, courierKey(courier, trackingNumber), JSON.stringify(made))
+  return made
+}
+
+/** The courier moves the number on; the backend learns it at the next lookup (or at once, see the status control). */
+export function advanceCourier(db: Db, courier: string, trackingNumber: string, checkpoint: CheckpointInput): CheckpointInput[] {
+  const history = [checkpoint, ...(courierRecord(db, courier, trackingNumber) ?? [])]
+  writeSetting(db, courierKey(courier, trackingNumber), JSON.stringify(history))
+  return history
 }
 
 /** The courier's latest status when the backend has not stored it yet and it is not older; else null. */
@@ -238,17 +255,20 @@ function newerStatus(row: ShipmentRow, latest: CheckpointInput | undefined): str
   return storedMs === null || typeof latest.time !== 'number' || latest.time * 1000 >= storedMs ? latest.status : null
 }
 
-function catchUp(db: Db, shipmentId: number, latest: CheckpointInput, now: Date): ShipmentRow | null {
+/** Brings a follower's record up to the courier's latest checkpoint; a stored history becomes the courier's. */
+function catchUp(db: Db, row: ShipmentRow, history: CheckpointInput[], now: Date): ShipmentRow | null {
+  const latest = history[0]
   const at = typeof latest.time === 'number' ? new Date(latest.time * 1000) : now
-  db.prepare('UPDATE shipments SET status = ?, content = ?, location = ?, datetime = ?, updated_at = ? WHERE id = ?').run(
+  db.prepare('UPDATE shipments SET status = ?, content = ?, location = ?, datetime = ?, history = ?, updated_at = ? WHERE id = ?').run(
     latest.status,
     latest.content,
     latest.location,
     formatDateTime(at),
+    row.history === null ? null : JSON.stringify(history),
     formatDateTime(now),
-    shipmentId,
+    row.id,
   )
-  return db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE id = ?').get(shipmentId) ?? null
+  return db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE id = ?').get(row.id) ?? null
 }
 
 export interface LookupReply {
@@ -292,29 +312,14 @@ export function answerLookup(db: Db, message: unknown, now: Date): LookupReply {
   if (!verified.ok) return { error: verified.error }
   const { claim } = verified
   if (!rateLimitFor(db).take(claim.userId, now.getTime(), lookupLimits(db))) return { error: 'too_many_requests' }
-  const row = db
-    .prepare<[string, string], ShipmentRow>('SELECT * FROM shipments WHERE courier = ? AND tracking_number = ? ORDER BY id LIMIT 1')
-    .get(claim.courier, claim.trackingNumber)
-  let history = row ? courierHistory(row) : null
-  const ahead = row ? courierAhead(db, row.id) : null
-  if (row && ahead) {
-    // The courier's move is learnt once, by this lookup.
-    db.prepare('DELETE FROM settings WHERE key = ?').run(AHEAD_KEY + row.id)
-    history = [ahead, ...(history ?? [])]
-  }
-  if (!row || !history) return { tracking: null }
-  const latest = history[0]
-  const status = newerStatus(row, latest)
-  if (status !== null && latest) {
-    // The courier has moved on: the backend stores the new status and tells the followers who asked for it.
-    // A checkpoint already in the stored history only brings the record up to it.
-    const moved = ahead
-      ? moveShipmentStatus(db, row.id, { status, content: latest.content, location: latest.location }, now)
-      : catchUp(db, row.id, latest, now)
-    if (moved) {
-      notifyStatusChange(db, moved)
-      history = courierHistory(moved) ?? history
-    }
+  const history = courierRecord(db, claim.courier, claim.trackingNumber)
+  if (!history) return { tracking: null }
+  // The courier has moved on: the backend stores the new status on every record of the number
+  // still behind and tells each one's followers who asked for it.
+  for (const row of shipmentsOf(db, claim.courier, claim.trackingNumber)) {
+    if (newerStatus(row, history[0]) === null) continue
+    const moved = catchUp(db, row, history, now)
+    if (moved) void notifyStatusChange(db, moved)
   }
   return {
     tracking: {

@@ -38,6 +38,11 @@ try {
   await server.listen({ host: 'localhost', port: readPort(env.PORT) })
 } catch (error) {
   await server.close()
+  // Most often a second start, or another program on the port: say what to do, no stack trace.
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`port ${readPort(env.PORT)} is in use; set PORT`)
+    process.exit(1)
+  }
   throw error
 }
 const address = server.server.address()

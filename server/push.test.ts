@@ -141,11 +141,65 @@ describe('the live lookup', () => {
     const before = lookup().tracking?.checkpoints.length
     await call('PUT', `/dev/trackings/${id}/courier`, { status: 'out_for_delivery' })
     expect(lookup().tracking?.checkpoints).toHaveLength(before! + 1)
-    // Learnt once: the courier's repeat is not kept.
-    expect(lookup().tracking?.checkpoints).toHaveLength(before!)
+    // The courier's history keeps its repeat; nothing new is stored or pushed.
+    expect(lookup().tracking?.checkpoints).toHaveLength(before! + 1)
     await call('PUT', `/dev/trackings/${id}/status`, { status: 'pending' })
     expect(got).toHaveLength(0)
     expect((await call('PUT', '/dev/trackings/99999/courier', { status: 'delivered' })).status).toBe(404)
+  })
+})
+
+describe('one number followed by two users', () => {
+  /** The demo account's parcel, added by a second user with the delivered push on and a phone on the channel. */
+  async function secondFollower() {
+    const s = await testServer()
+    const demo = await s.call('POST', '/dev/sessions', { email: 'demo@example.com' })
+    const { token } = await s.newUser()
+    await s.call('POST', '/user/push-notifications', { token: 'sim-second', platform: 'android' }, token)
+    await s.call('PUT', '/user/notifications', { delivered: true, out_for_delivery: true }, token)
+    const added = await s.call('POST', '/trackings', { tracking_number: 'JT630012345678', courier: 'jt-express-my' }, token)
+    const demoRow = s.app.db.prepare<[number], { id: number }>("SELECT shipment_id AS id FROM user_shipments us JOIN shipments s ON s.id = us.shipment_id WHERE us.user_id = ? AND s.tracking_number = 'JT630012345678'").get(demo.body.user.id)!
+    const lookupOf = async (id: number, userToken: string) => {
+      const detail = await s.call('GET', `/trackings/${id}`, undefined, userToken)
+      return answerLookup(s.app.db, {
+        trackingNumber: 'JT630012345678', courier: 'jt-express-my', platform: 'app', action: 'tracking',
+        verification: detail.body.verification, requestedAt: detail.body.requested_at,
+      }, s.now())
+    }
+    const { got } = await phone(s.app, 'sim-second')
+    return { ...s, got, demoToken: demo.body.token as string, demoId: demoRow.id, token, id: added.body.tracking.id as number, lookupOf }
+  }
+  const statuses = (reply: Awaited<ReturnType<Awaited<ReturnType<typeof secondFollower>>['lookupOf']>>) => reply.tracking?.checkpoints.map((c) => c.status)
+
+  it('the status control moves the courier\'s one history: both details agree with the push the second user got', async () => {
+    const { call, got, id, token, demoId, demoToken, lookupOf } = await secondFollower()
+    expect(id).not.toBe(demoId)
+    const before = statuses(await lookupOf(id, token))
+    expect(before?.[0]).toBe('out_for_delivery')
+    expect(statuses(await lookupOf(demoId, demoToken))).toEqual(before)
+
+    const moved = await call('PUT', `/dev/trackings/${id}/status`, { status: 'delivered' })
+    expect(moved.body.pushed).toBe(1)
+    await expect.poll(() => got.length).toBe(1)
+    expect(got[0]).toMatchObject({ title: expect.stringContaining('Delivered'), data: { id: String(id) } })
+    for (const [shipment, userToken] of [[id, token], [demoId, demoToken]] as const) {
+      expect(statuses(await lookupOf(shipment, userToken))).toEqual(['delivered', ...before!])
+      expect((await call('GET', `/trackings/${shipment}`, undefined, userToken)).body.tracking.status).toBe('delivered')
+    }
+    // Already stored everywhere: the lookups pushed nothing more.
+    expect(got).toHaveLength(1)
+  })
+
+  it('a courier move learnt by one follower\'s lookup brings every record of the number up and pushes its followers', async () => {
+    const { call, got, id, token, demoId, demoToken, lookupOf } = await secondFollower()
+    await call('PUT', `/dev/trackings/${demoId}/courier`, { status: 'delivered', location: 'Klang' })
+    const demoReply = await lookupOf(demoId, demoToken)
+    expect(demoReply.tracking?.checkpoints[0]).toMatchObject({ status: 'delivered', location: 'Klang' })
+    await expect.poll(() => got.length).toBe(1)
+    expect(got[0]).toMatchObject({ data: { id: String(id) } })
+    expect((await call('GET', `/trackings/${id}`, undefined, token)).body.tracking).toMatchObject({ status: 'delivered', location: 'Klang' })
+    expect(statuses(await lookupOf(id, token))).toEqual(statuses(demoReply))
+    expect(got).toHaveLength(1)
   })
 })
 

@@ -3,6 +3,7 @@ import { createStore } from 'vuex'
 import type { AppStore } from '@/core/store'
 import { setPlatformForTests } from '@/platform'
 import { testPlatform } from '@/testing/platform'
+import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
 import { createPhoneVerificationModule, phoneVerificationOf, verificationCode } from './phoneVerification'
 import { createUserModule } from './user'
@@ -70,5 +71,18 @@ describe('check', () => {
     expect(await verification.check()).toBe(false)
     expect(verification.state.text).toBe('Kurvio $ABC$')
     expect(s.state.user.token).toBeNull()
+  })
+
+  it.each([
+    ['the 422 of a message not arrived yet', 422, 0],
+    ['a server fault', 500, 1],
+  ])('logs nothing for %s, and anything else once', async (_case, status, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const verification = phoneVerificationOf(store())
+    verification.set({ text: 'Kurvio $ABC$', sentTo: '60327700000' })
+    vi.mocked(api.checkVerification).mockRejectedValue(backendFailure(status, { msg: 'not yet' }))
+    expect(await verification.check()).toBe(false)
+    expect(log).toHaveBeenCalledTimes(lines)
+    log.mockRestore()
   })
 })

@@ -1,4 +1,5 @@
 import type { Module } from 'vuex'
+import type { BackendError } from '@/core/backend'
 import type { AppStore, RootState } from '@/core/store'
 import { setPreference, TOKEN_KEY } from '@/core/preferences'
 import { describeError } from '@/core/records'
@@ -77,7 +78,8 @@ export function createPhoneVerificationModule(): Module<PhoneVerificationState, 
             device: rootState.app.device,
           })
         } catch (error) {
-          console.log('verification check failed:', describeError(error))
+          // 422 is the backend's answer until the message has arrived: the wait, not a failure.
+          if ((error as BackendError | undefined)?.response?.status !== 422) console.log('verification check failed:', describeError(error))
           return false
         }
         const user = answer?.user

@@ -281,6 +281,22 @@ describe('opening the locker', () => {
     expect(getSelfCollect).toHaveBeenCalledTimes(1)
   })
 
+  it('a pushed outcome that lands before the locker\'s reply is not covered by the older reply', async () => {
+    vi.useFakeTimers(FAKE)
+    const { wrapper, router } = await open()
+    await vi.advanceTimersByTimeAsync(4000)
+    let answer: (reply: { selfCollect: SelfCollect }) => void = () => undefined
+    openLocker.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    await scanned(router, 'https://kurvio.app/locker/PKT-MVM-0001/collect')
+    push({ status: 'collected', pickedUpAt: '2026-05-17 10:00:05' })
+    await flushPromises()
+    answer({ selfCollect: selfCollect({ id: 7 }) })
+    await flushPromises()
+    expect(title(wrapper)).toBe(en.selfCollect.statuses.collected.title)
+    await vi.advanceTimersByTimeAsync(31000)
+    expect(getSelfCollect).toHaveBeenCalledTimes(1)
+  })
+
   it('a pushed error is shown once and then cleared; the next push shows its record', async () => {
     vi.useFakeTimers(FAKE)
     const { wrapper, router } = await open()

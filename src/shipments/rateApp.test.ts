@@ -30,6 +30,7 @@ describe('the feedback address', () => {
     ['no e-mail address', { email: null }, ['name', 'version', 'phone']],
     ['no phone', { phone: '' }, ['name', 'version', 'email']],
     ['neither', { email: null, phone: null }, ['name', 'version']],
+    ['neither, the language given', { email: null, phone: null, lang: 'zh_TW' }, ['name', 'version', 'lang']],
   ])('leaves out the key of %s', (_name, change, keys) => {
     expect([...new URL(feedbackUrl({ ...base, ...change })).searchParams.keys()]).toEqual(keys)
   })

@@ -21,14 +21,17 @@ export interface FeedbackInput {
   phone: string | null | undefined
   version: string | null | undefined
   platform: string | null | undefined
+  /** The app's language, so the feedback page answers in it. */
+  lang?: string | null
 }
 
 /** Each value is encoded on its own, so "&", "+", "#" and "=" in a name reach the backend unchanged. */
-export function feedbackUrl({ apiUrl, name, email, phone, version, platform }: FeedbackInput): string {
+export function feedbackUrl({ apiUrl, name, email, phone, version, platform, lang }: FeedbackInput): string {
   const value = (text: string | null | undefined) => encodeURIComponent(text ?? '')
   let url = `${apiUrl}/feedback?name=${value(name)}&version=${value(`${version ?? ''} (${platform ?? ''})`)}`
   if (email) url += `&email=${value(email)}`
   if (phone) url += `&phone=${value(phone)}`
+  if (lang) url += `&lang=${value(lang)}`
   return url
 }
 
