@@ -60,10 +60,11 @@ test('the fall-back to a code is offered 60 seconds after the message', async ({
   expect((await asked).postDataJSON()).toEqual({ identity: '60198765432', action: 'login', otp_login: true })
   await expectScreen(page, 'Otp')
   await expect(toast(page, en.login.toast.otpSentMessage.replace('{type}', en.login.type.sms))).toBeVisible()
-  // The code goes out by SMS to the number; typed in, it signs in (a new number sets up its profile).
+  // The code goes out by SMS to the number; typed in, it signs in to the number's own account.
   await typeCode(page, await lastCode(backend, '60198765432'))
-  await expectScreen(page, 'Setup')
+  await expectScreen(page, 'Home')
   expect(await storeState(page, 'store.state.user.phone')).toBe('60198765432')
+  expect(await storeState(page, 'store.state.user.name')).toBe('Demo SMS')
 })
 
 /** The message the backend prepares for the demo number, as Login would have received it. */
