@@ -1,3 +1,4 @@
+import { isBackendFailure } from '@/core/failure'
 import { failureMessage } from './signIn'
 
 // The rules of the profile and the linked-identity screens that need no screen.
@@ -50,7 +51,7 @@ export function failedActionMessage(error: unknown, networkFailed: string): stri
   const msg = failureMessage(error)
   if (msg) return msg
   // A failure of our own ("already binded") says itself; a request's failure without `msg` does not.
-  if (error instanceof Error && error.message && !(error as { isAxiosError?: boolean }).isAxiosError) return error.message
+  if (error instanceof Error && error.message && !isBackendFailure(error)) return error.message
   return networkFailed
 }
 

@@ -1,4 +1,5 @@
 import { toCamelCase } from '@/core/caseConversion'
+import { readFailure } from '@/core/failure'
 import { formatDateTime, parseDateTime } from '@/core/time'
 import { countryCallingCode } from '@/core/countryCallingCode'
 
@@ -53,8 +54,5 @@ export function legacyTokenKey(appPlatform: string | null | undefined): string {
 
 /** The backend's `msg` of a failed request, when it sent one. */
 export function failureMessage(error: unknown): string | null {
-  const body = (error as { response?: { data?: unknown } } | null)?.response?.data
-  if (body === null || typeof body !== 'object') return null
-  const msg = (body as { msg?: unknown }).msg
-  return typeof msg === 'string' && msg !== '' ? msg : null
+  return readFailure(error).message
 }
