@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, startServer } from './app'
-import { DEMO_USER } from './db'
+import { DEMO_USER } from './accountStore'
 import { closeTestServers, createDevUser, put, testServer } from './testing'
 
 afterEach(closeTestServers)

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { addTrackingRoutes } from './addTracking'
+import { STORE_PARTS } from './areas'
 import { authRoutes } from './auth'
 import { CLEANUP_INTERVAL_MS, scheduleCleanup } from './cleanup'
 import { courierRoutes } from './couriers'
@@ -80,7 +81,7 @@ const NOT_BUILT =
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
-  const db = openDatabase(options.dbPath, now)
+  const db = openDatabase(options.dbPath, STORE_PARTS, now)
   const sockets = socketLimits(options.sockets)
   const app = Fastify({
     logger: false,
@@ -98,6 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     app.decorate('db', db)
     app.decorate('now', now)
+    app.decorate('storeParts', STORE_PARTS)
     app.addHook('onClose', async () => {
       db.close()
     })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { CODE_LIFETIME_MS, CODE_REQUEST_WINDOW_MS, normaliseIdentity, verificationType } from './auth'
-import { DEMO_USER } from './db'
+import { DEMO_USER } from './accountStore'
 import { closeTestServers, testServer, type TestServer } from './testing'
 
 afterEach(closeTestServers)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { InjectOptions } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_USER } from './db'
+import { DEMO_USER } from './accountStore'
 import { closeTestServers, createDevUser, put, testServer } from './testing'
 
 // The controls under /dev, which exist only in development mode.

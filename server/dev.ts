@@ -301,7 +301,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/reset', async () => {
     clearOutbox(app.db)
     rateLimitFor(app.db).reset()
-    resetDatabase(app.db, app.now())
+    resetDatabase(app.db, app.storeParts, app.now())
     return { success: true }
   })
 }

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { JWT } from 'google-auth-library'
-import type { PushAddress, PushMessage, PushSender } from './push'
-import { RemoteSender, isDataOnly, retryAfterMs, timedRequest, type RemoteSenderOptions, type Transport, type Verdict } from './pushSenders'
+import { RemoteSender, isDataOnly, retryAfterMs, timedRequest, type PushAddress, type PushMessage, type PushSender, type RemoteSenderOptions, type Transport, type Verdict } from './pushSenders'
 
 // Firebase Cloud Messaging's HTTP v1 API for Android and iOS phones. The access token comes from
 // the service account through google-auth-library (signing, caching, one refresh shared by

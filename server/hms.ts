@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { PushAddress, PushMessage, PushSender } from './push'
-import { RemoteSender, isDataOnly, retryAfterMs, timedRequest, type RemoteSenderOptions, type Transport, type Verdict } from './pushSenders'
+import { RemoteSender, isDataOnly, retryAfterMs, timedRequest, type PushAddress, type PushMessage, type PushSender, type RemoteSenderOptions, type Transport, type Verdict } from './pushSenders'
 
 // Huawei Push Kit for Huawei phones: an access token by OAuth client credentials, then the
 // message send call per device. Push Kit answers with its own result codes inside the body.

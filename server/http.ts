@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { formatDateTime } from '../src/core/time'
-import type { Db, UserRow } from './db'
+import type { Db, StorePart, UserRow } from './db'
 import { BODY_TOO_DEEP_MESSAGE, MAX_BODY_DEPTH, nestsDeeperThan, normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
 import { installMessages } from './messages'
 
@@ -11,6 +11,8 @@ import { installMessages } from './messages'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** What each area keeps in the store: migrations and seeds, for a reset. */
+    storeParts: readonly StorePart[]
     /** The server's clock; tests may replace it through the options. */
     now(): Date
     /** True for a page origin that may call with credentials (CORS) and open the socket. */

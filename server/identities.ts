@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { countryCallingCode } from '../src/core/countryCallingCode'
 import { normaliseEmail } from '../src/core/identity'
 import { formatDateTime } from '../src/core/time'
-import type { Db, UserRow } from './db'
+import type { Db, StorePart, UserRow } from './db'
 import { HttpError, currentUser, requireUser } from './http'
 import { Text } from './input'
 import { signInWindows, tooManyRequests } from './limits'
@@ -267,4 +267,8 @@ export function identityRoutes(consume: ConsumeBindCode, normalisePhone: Normali
       bind(request, reply, 'phone', phone(request.body.phone), request.body.otp),
     )
   }
+}
+
+export const identityStore: StorePart = {
+  migrations: [{ version: 4, name: 'linked e-mails and phones, SMS verifications and avatars', up: IDENTITY_TABLES_SQL }],
 }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, migrations } from './db'
+import { STORE_PARTS } from './areas'
+import { allMigrations, migrate } from './db'
 import { PUSH_PAYLOAD_LIMIT, dispatchPush, fitPushMessage, pushesSettled, setPushSenders, statusPush, type PushAddress, type PushSender } from './push'
 import { InvalidPushToken } from './pushSenders'
 import { fakeService } from './pushTesting'
@@ -463,13 +464,13 @@ describe('the migration that ties push tokens to sessions', () => {
     const db = new Database(':memory:')
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
-    for (const migration of migrations.filter((m) => m.version <= 5)) {
+    for (const migration of allMigrations(STORE_PARTS).filter((m) => m.version <= 5)) {
       db.exec(migration.up)
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, '2026-05-01 00:00:00')
     }
     db.prepare("INSERT INTO users (email, created_at) VALUES ('old@example.com', '2026-05-01 00:00:00')").run()
     db.prepare("INSERT INTO push_tokens (user_id, token_hash, token, platform, updated_at) VALUES (1, 'h', 'old-phone', 'android', '2026-05-01 00:00:00')").run()
-    migrate(db)
+    migrate(db, STORE_PARTS)
     expect(db.prepare('SELECT count(*) AS n FROM push_tokens').get()).toEqual({ n: 0 })
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(push_tokens)').all().map((c) => c.name)
     expect(columns).toContain('session_id')

@@ -1,48 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify'
 import Type from 'typebox'
 import type { WebSocket } from 'ws'
-import type { Db } from './db'
+import type { Db, StorePart } from './db'
 import { FcmSender, readServiceAccount } from './fcm'
 import { HmsSender, readHmsCredentials } from './hms'
 import { hashToken } from './http'
 import { WholeNumber } from './input'
-import { InvalidPushToken, fetchTransport, type RemoteSender, type RemoteSenderOptions, type Transport } from './pushSenders'
+import { InvalidPushToken, fetchTransport, type PushAddress, type PushMessage, type PushSender, type RemoteSender, type RemoteSenderOptions, type Transport } from './pushSenders'
 
 export { FcmSender, readServiceAccount, type ServiceAccount } from './fcm'
 export { HmsSender } from './hms'
-export type { Transport } from './pushSenders'
+export type { PushAddress, PushMessage, PushSender, Transport } from './pushSenders'
 
 // Pushes to the user's phones: the devices signed in now (each token belongs to the session that
 // registered it), and the senders that reach them. The simulated phone listens on a development
 // channel (a WebSocket under /dev/ opened with its token); real phones are reached through
 // Firebase Cloud Messaging and Huawei Push Kit when their credentials are set.
-
-/**
- * A push as every sender takes it; data values are texts, as push services carry them. Without
- * a title and a body it is data only: no notification shows, and iOS gets it silently.
- */
-export interface PushMessage {
-  title: string
-  body: string
-  data: Record<string, string>
-}
-
-/** One device of a user: the token's hash finds it, the token itself is what FCM addresses. */
-export interface PushAddress {
-  tokenHash: string
-  platform: string
-  /** The token as the phone gave it, where the sender has it. */
-  token?: string
-}
-
-export interface PushSender {
-  readonly name: string
-  /**
-   * True when the push went out to this device; false when this sender cannot reach it. Rejects
-   * with `InvalidPushToken` when the service calls the token dead.
-   */
-  send(address: PushAddress, message: PushMessage): Promise<boolean>
-}
 
 /** Live connections of simulated phones, by token hash. */
 export class DevPushChannel implements PushSender {
@@ -430,4 +403,28 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) 
       return { payload_limit: limit }
     })
   }
+}
+
+export const pushStore: StorePart = {
+  migrations: [
+    // A device token is an address the senders need as it stands (FCM takes it whole), not a credential.
+    { version: 5, name: 'push tokens as the phone gave them', up: 'ALTER TABLE push_tokens ADD COLUMN token TEXT;' },
+    {
+      version: 6,
+      name: 'push tokens belong to the session that registered them',
+      // Older rows have no session and would reach whoever signed in last, even after a sign-out;
+      // they go, and the app uploads its token again at its next start.
+      // The text stays byte for byte as first stored: SQLite keeps it in the schema.
+      up: `
+      ALTER TABLE push_tokens ADD COLUMN session_id INTEGER REFERENCES sessions (id) ON DELETE CASCADE;
+      DELETE FROM push_tokens;
+      CREATE INDEX push_tokens_session_id ON push_tokens (session_id);
+      CREATE INDEX push_tokens_user_updated ON push_tokens (user_id, updated_at);
+      CREATE TABLE device_notification_preferences (
+        session_id INTEGER PRIMARY KEY REFERENCES sessions (id) ON DELETE CASCADE,
+        preferences TEXT NOT NULL
+      );
+    `,
+    },
+  ],
 }

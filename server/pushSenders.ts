@@ -2,6 +2,33 @@
 // timeout per request, a bound on requests in flight, waits that honour Retry-After, and the
 // error that tells the caller a device token is dead.
 
+/**
+ * A push as every sender takes it; data values are texts, as push services carry them. Without
+ * a title and a body it is data only: no notification shows, and iOS gets it silently.
+ */
+export interface PushMessage {
+  title: string
+  body: string
+  data: Record<string, string>
+}
+
+/** One device of a user: the token's hash finds it, the token itself is what FCM addresses. */
+export interface PushAddress {
+  tokenHash: string
+  platform: string
+  /** The token as the phone gave it, where the sender has it. */
+  token?: string
+}
+
+export interface PushSender {
+  readonly name: string
+  /**
+   * True when the push went out to this device; false when this sender cannot reach it. Rejects
+   * with `InvalidPushToken` when the service calls the token dead.
+   */
+  send(address: PushAddress, message: PushMessage): Promise<boolean>
+}
+
 /** The answer of one request, as far as the senders read it (a fetch Response fits). */
 export interface TransportResponse {
   status: number

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_USER } from './db'
+import { DEMO_USER } from './accountStore'
 import { issueSession } from './http'
 import { DEMO_LOCKER_CODES, SELF_COLLECT_PAGE_SIZE, SELF_COLLECT_TEXTS, setSelfCollectSender, shownStatus, type PushMessage } from './selfCollects'
 import { closeTestServers, testServer } from './testing'

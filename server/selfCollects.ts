@@ -3,7 +3,8 @@ import type { FastifyReply } from 'fastify'
 import Type from 'typebox'
 import { formatDateTime, parseDateTime } from '../src/core/time'
 import { courierByHandle, courierJson } from './courierData'
-import type { Db, UserRow } from './db'
+import { demoUserId } from './accountStore'
+import type { Db, StorePart, UserRow } from './db'
 import { HttpError, currentUser, requireUser } from './http'
 import { Text, WholeNumber } from './input'
 import { messageLocale, type MessageLocale } from './messages'
@@ -568,4 +569,9 @@ export function seedDemoSelfCollects(db: Db, userId: number, at: Date): void {
     courier: 'jt-express-my',
     order: demoOrder,
   })
+}
+
+// Its tables are made on first use (see ensureSelfCollectTables), not by a numbered migration.
+export const selfCollectStore: StorePart = {
+  seed: (db, at) => seedDemoSelfCollects(db, demoUserId(db), at),
 }

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import { formatDateTime } from '../src/core/time'
+import { DEMO_USER, demoUserId } from './accountStore'
 import { COURIERS } from './courierData'
+import type { StorePart } from './db'
 
 // Shipment rows and their writes, shared by the routes, the dev controls and the seed. A
 // shipment row is the parcel as the courier knows it; a user's own title, delivered mark and
@@ -317,4 +319,9 @@ export function seedDemoShipments(db: Db, userId: number, email: string, at: Dat
     },
     at,
   )
+}
+
+export const shipmentStore: StorePart = {
+  migrations: [{ version: 3, name: 'shipments and the users who follow them', up: SHIPMENT_TABLES_SQL }],
+  seed: (db, at) => seedDemoShipments(db, demoUserId(db), DEMO_USER.email, at),
 }

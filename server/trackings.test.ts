@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../src/core/time'
-import { DEMO_USER } from './db'
+import { DEMO_USER } from './accountStore'
 import { issueSession } from './http'
 import { TEST_START, closeTestServers, testServer, type Method } from './testing'
 
