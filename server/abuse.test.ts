@@ -73,11 +73,11 @@ describe('the live lookup', () => {
       return { action: 'tracking', trackingNumber: 'JT0001', courier: 'jt-express-my', verification: detail.body.verification, requestedAt: detail.body.requested_at }
     }
     const first = await read()
-    expect(answerLookupOnce(app.db, first, now()).tracking).toBeTruthy()
-    expect(answerLookupOnce(app.db, first, now())).toEqual({ error: 'invalid_verification' })
+    expect(answerLookupOnce(app, first, now()).tracking).toBeTruthy()
+    expect(answerLookupOnce(app, first, now())).toEqual({ error: 'invalid_verification' })
     // The same claim with its ids written with leading zeros is the same verification.
     const padded = { ...first, verification: first.verification.replace(/^(\d+)\.(\d+)\./, '0$1.0$2.') }
-    expect(answerLookupOnce(app.db, padded, now())).toEqual({ error: 'invalid_verification' })
+    expect(answerLookupOnce(app, padded, now())).toEqual({ error: 'invalid_verification' })
 
     const second = await read()
     const socket = await app.injectWS('/websocket')

@@ -8,15 +8,15 @@ import { join, resolve } from 'node:path'
 import { addTrackingRoutes } from './addTracking'
 import { STORE_PARTS } from './areas'
 import { authRoutes } from './auth'
-import { CLEANUP_INTERVAL_MS, scheduleCleanup } from './cleanup'
+import { CLEANUP_INTERVAL_MS, CleanupSchedule } from './cleanup'
 import { courierRoutes } from './couriers'
 import { servedPolicy } from './csp'
 import { openDatabase } from './db'
 import { devRoutes } from './dev'
 import { clientErrorHandler, fail, frameworkErrors, installHttp } from './http'
 import { AJV_OPTIONS } from './input'
-import { signInWindows, type SignInLimitRules } from './limits'
-import { MAX_MESSAGE_BYTES, lookupRoutes } from './lookup'
+import { installLimits, type SignInLimitRules } from './limits'
+import { MAX_MESSAGE_BYTES, installLookups, lookupRoutes } from './lookup'
 import { notificationRoutes } from './notifications'
 import { deliverPush, pushRoutes, type PushOptions } from './push'
 import { selfCollectRoutes } from './selfCollects'
@@ -109,8 +109,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (options.logger) console.warn(`identity of ${c.table} ${c.id} kept as stored: its normal form belongs to another account`)
     }
     installHttp(app, { log: options.logger === true })
-    signInWindows(db, options.limits)
-    scheduleCleanup(app, options.cleanupEveryMs ?? CLEANUP_INTERVAL_MS, options.logger === true)
+    const cleanup = new CleanupSchedule(app, (name, error) => {
+      if (options.logger) console.error(`cleanup step "${name}" failed:`, error)
+    })
+    app.decorate('cleanup', cleanup)
+    cleanup.start(options.cleanupEveryMs ?? CLEANUP_INTERVAL_MS)
+    installLimits(app, options.limits)
+    installLookups(app)
 
     // A web page could reach the dev controls through DNS rebinding (its own name resolving to
     // this machine); development mode answers only the names that are this machine.

@@ -7,8 +7,7 @@ import { formatDateTime } from '../src/core/time'
 import { LOCALES, PLATFORMS, type Db, type UserRow } from './db'
 import { InputError, currentUser, endSession, fail, hashToken, requireUser, startSession } from './http'
 import { Flag, OneOf, Text, checkBody, isRecord, requiredMessage } from './input'
-import { signInWindows, tooManyRequests } from './limits'
-import { registerCleanupStep } from './cleanup'
+import { tooManyRequests } from './limits'
 import { removeAccount, removePushToken, storePushToken, userById, userJson } from './user'
 import { BIND_CODE_DIGITS, bindAction, bindRefusal, identityRoutes, ownerOf, signsInBySms, startSmsVerification, takeArrivedSms } from './identities'
 
@@ -93,12 +92,12 @@ export function recentCodeCount(db: Db, identity: string, nowMs: number): number
 }
 
 // A code row is kept while it may still be used or still counts against its identity's requests.
-registerCleanupStep('expired codes', (db, now) => {
+export function removeExpiredCodes(db: Db, now: Date): number {
   const nowMs = now.getTime()
   return db
     .prepare('DELETE FROM otp_codes WHERE created_ms <= ? AND (used_ms IS NOT NULL OR expires_ms <= ?)')
     .run(nowMs - CODE_REQUEST_WINDOW_MS, nowMs).changes
-})
+}
 
 /** How long until the identity may be sent another code: 0 when it may now. */
 export function codeRequestWaitMs(db: Db, identity: string, nowMs: number, action = 'login'): number {
@@ -241,6 +240,7 @@ const checkLogin = checkBody(LoginBody, (body, failures) => {
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, options) => {
   const keepInOutbox = options.outbox === true
+  app.cleanup.add('expired codes', (app, now) => removeExpiredCodes(app.db, now))
 
   app.post('/otp', { schema: { body: OtpBody } }, async (request, reply) => {
     const { identity: text, type = null, action = 'login', otp_login: otpLogin = false } = request.body
@@ -255,7 +255,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
       throw new InputError({ identity: [message] })
     }
     const nowMs = app.now().getTime()
-    const limits = signInWindows(app.db)
+    const limits = app.signInWindows
     const clientWait = limits.codeRequestsPerClient.waitMs(request.ip, nowMs)
     if (clientWait > 0) return tooManyRequests(reply, clientWait, 'too many codes requested, please try again later')
     const identityWait = action === 'bind' ? 0 : codeRequestWaitMs(app.db, identity.identity, nowMs)
@@ -308,7 +308,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
     if (body.old_token === undefined) {
       const identity = body.identity === undefined ? null : normaliseIdentity(body.identity, body.type ?? null)
       // Past either limit no code is even compared, so a guesser learns nothing by going on.
-      const limits = signInWindows(app.db)
+      const limits = app.signInWindows
       const nowMs = now.getTime()
       const wait = Math.max(
         limits.wrongCodesPerClient.waitMs(request.ip, nowMs),

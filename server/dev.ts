@@ -7,7 +7,7 @@ import { COURIERS } from './courierData'
 import { GENDERS, LOCALES, PLATFORMS, resetDatabase, type Db, type UserRow } from './db'
 import { HttpError, InputError, issueSession } from './http'
 import { Flag, MAX_EMAIL_LENGTH, OneOf, Text, WholeNumber, checkBody, isRecord } from './input'
-import { rateLimitFor, setCourierAhead, setLookupLimits } from './lookup'
+import { setCourierAhead, setLookupLimits } from './lookup'
 import { deliverPush, notifyStatusChange } from './push'
 import { readStatus, setMaintenance, setVersions } from './status'
 import { TITLE_MAX_LENGTH, shipmentId, trackingJson, visibleShipment, type VisibleRow } from './trackings'
@@ -294,13 +294,13 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/lookup/reset', async () => {
-    rateLimitFor(app.db).reset()
+    app.lookups.perUser.clear()
     return { success: true }
   })
 
   app.post('/reset', async () => {
     clearOutbox(app.db)
-    rateLimitFor(app.db).reset()
+    app.lookups.perUser.clear()
     resetDatabase(app.db, app.storeParts, app.now())
     return { success: true }
   })

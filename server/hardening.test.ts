@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, isServedHost, productionBuildProblem } from './app'
-import { cleanupStepNames, registerCleanupStep, runCleanup } from './cleanup'
 import { clientErrorHandler } from './http'
-import { SIGN_IN_LIMITS, SlidingWindow, signInWindows } from './limits'
+import { SIGN_IN_LIMITS, SlidingWindow } from './limits'
 import { answerLookup } from './lookup'
 import { closeTestServers, testServer } from './testing'
 
@@ -149,33 +148,45 @@ describe('scheduled removal', () => {
     await server.requestCode('aina@example.com')
     await server.signIn('badrul@example.com')
     expect(count(server.app, 'otp_codes')).toBe(2)
-    runCleanup(server.app.db, server.now())
+    server.app.cleanup.run(server.now())
     // Both still count against their identity's requests for ten minutes.
     expect(count(server.app, 'otp_codes')).toBe(2)
     server.advance(10 * 60_000 + 1)
-    expect(runCleanup(server.app.db, server.now())['expired codes']).toBe(2)
+    expect(server.app.cleanup.run(server.now())['expired codes']).toBe(2)
     expect(count(server.app, 'otp_codes')).toBe(0)
   })
 
   it('forgets limit entries whose window has passed', async () => {
     const server = await testServer()
     await server.requestCode('aina@example.com')
-    const windows = signInWindows(server.app.db)
+    const windows = server.app.signInWindows
     expect(windows.codeRequestsPerClient.size).toBe(1)
     server.advance(SIGN_IN_LIMITS.codeRequestsPerClient.windowMs + 1)
-    runCleanup(server.app.db, server.now())
+    server.app.cleanup.run(server.now())
     expect(windows.codeRequestsPerClient.size).toBe(0)
+  })
+
+  it('forgets lookup counts whose window has passed, by the window in the settings', async () => {
+    const server = await testServer()
+    const perUser = server.app.lookups.perUser
+    expect(perUser.take('1', server.now().getTime())).toBe(true)
+    server.advance(perUser.rule.windowMs - 1)
+    server.app.cleanup.run(server.now())
+    expect(perUser.size).toBe(1)
+    server.advance(1)
+    expect(server.app.cleanup.run(server.now())['lookup limit entries']).toBe(1)
+    expect(perUser.size).toBe(0)
   })
 
   it('runs the registered steps on its interval, and a failing step stops no other', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
       const seen: number[] = []
-      registerCleanupStep('test: broken', () => {
+      const app = await buildServer({ dbPath: ':memory:', staticDir: null, cleanupEveryMs: 1000, now: () => new Date(5000) })
+      app.cleanup.add('test: broken', () => {
         throw new Error('broken')
       })
-      registerCleanupStep('test: counting', (_db, now) => seen.push(now.getTime()))
-      const app = await buildServer({ dbPath: ':memory:', staticDir: null, cleanupEveryMs: 1000, now: () => new Date(5000) })
+      app.cleanup.add('test: counting', (_app, now) => seen.push(now.getTime()))
       await app.ready()
       expect(seen).toEqual([5000])
       vi.advanceTimersByTime(2000)
@@ -183,10 +194,27 @@ describe('scheduled removal', () => {
       await app.close()
       vi.advanceTimersByTime(2000)
       expect(seen).toHaveLength(3)
-      expect(cleanupStepNames()).toContain('expired codes')
+      expect(app.cleanup.names()).toEqual(expect.arrayContaining(['expired codes', 'trash past its time', 'accounts past their grace period', 'lookup limit entries']))
     } finally {
-      registerCleanupStep('test: broken', () => 0)
-      registerCleanupStep('test: counting', () => 0)
+      vi.useRealTimers()
+    }
+  })
+
+  it('runs a step with its own interval on that one, and keeps the steps of two servers apart', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const seen: string[] = []
+      const one = await buildServer({ dbPath: ':memory:', staticDir: null, cleanupEveryMs: 1000 })
+      const two = await buildServer({ dbPath: ':memory:', staticDir: null, cleanupEveryMs: 1000 })
+      one.cleanup.add('test: slow', () => seen.push('slow'), 3000)
+      one.cleanup.add('test: fast', () => seen.push('fast'))
+      await Promise.all([one.ready(), two.ready()])
+      vi.advanceTimersByTime(3000)
+      expect(seen.filter((s) => s === 'fast')).toHaveLength(4)
+      expect(seen.filter((s) => s === 'slow')).toHaveLength(2)
+      expect(two.cleanup.names()).not.toContain('test: fast')
+      await Promise.all([one.close(), two.close()])
+    } finally {
       vi.useRealTimers()
     }
   })
@@ -431,7 +459,7 @@ describe('the live lookup belongs to the session that read the detail', () => {
     const user = await server.signIn('aina@example.com')
     const request = await lookupRequest(server, user.token, user.id)
     await step(server, user.token, user.id)
-    const reply = answerLookup(server.app.db, request, server.now())
+    const reply = answerLookup(server.app, request, server.now())
     if (refused) expect(reply).toEqual({ error: 'invalid_verification' })
     else expect(reply.tracking).toBeTruthy()
   })
@@ -446,7 +474,7 @@ describe('the live lookup belongs to the session that read the detail', () => {
     const other = server.app.db.prepare('SELECT id FROM sessions WHERE id != ?').get(Number(session)) as { id: number }
     expect(second.id).toBe(first.id)
     const moved = { ...request, verification: String(request.verification).replace(`.${session}.`, `.${other.id}.`) }
-    expect(answerLookup(server.app.db, moved, server.now())).toEqual({ error: 'invalid_verification' })
+    expect(answerLookup(server.app, moved, server.now())).toEqual({ error: 'invalid_verification' })
   })
 
   it.each([

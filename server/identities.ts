@@ -8,7 +8,7 @@ import { formatDateTime } from '../src/core/time'
 import type { Db, StorePart, UserRow } from './db'
 import { HttpError, currentUser, requireUser } from './http'
 import { Text } from './input'
-import { signInWindows, tooManyRequests } from './limits'
+import { tooManyRequests } from './limits'
 
 // The e-mail addresses and phone numbers of an account beyond its primary ones, how they are
 // bound with a code, and the numbers that sign in by sending an SMS instead of receiving a code.
@@ -214,7 +214,7 @@ export function identityRoutes(consume: ConsumeBindCode, normalisePhone: Normali
     const bind = (request: FastifyRequest, reply: FastifyReply, kind: Kind, identity: string, otp: string) => {
       const user = currentUser(request)
       const nowMs = app.now().getTime()
-      const limits = signInWindows(app.db)
+      const limits = app.signInWindows
       const account = `user:${user.id}`
       const wait = Math.max(limits.wrongCodesPerClient.waitMs(request.ip, nowMs), limits.wrongBindsPerAccount.waitMs(account, nowMs))
       if (wait > 0) return tooManyRequests(reply, wait, 'too many wrong codes, please try again later')

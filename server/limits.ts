@@ -1,6 +1,4 @@
-import type { FastifyReply } from 'fastify'
-import type { Db } from './db'
-import { registerCleanupStep } from './cleanup'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from './http'
 
 // Limits on sign-in abuse that the per-identity code limit cannot see: one client walking
@@ -26,14 +24,21 @@ export interface WindowRule {
 }
 export type SignInLimitRules = Record<SignInLimitName, WindowRule>
 
-/** Hits per key in a sliding window. */
+/** Hits per key in a sliding window; the rule may be read afresh each time (a setting). */
 export class SlidingWindow {
   private readonly hits = new Map<string, number[]>()
+  private readonly ruleOf: () => WindowRule
 
-  constructor(readonly rule: WindowRule) {}
+  constructor(rule: WindowRule | (() => WindowRule)) {
+    this.ruleOf = typeof rule === 'function' ? rule : () => rule
+  }
 
-  private recent(key: string, nowMs: number): number[] {
-    const since = nowMs - this.rule.windowMs
+  get rule(): WindowRule {
+    return this.ruleOf()
+  }
+
+  private recent(key: string, nowMs: number, rule = this.rule): number[] {
+    const since = nowMs - rule.windowMs
     const times = (this.hits.get(key) ?? []).filter((time) => time > since)
     if (times.length === 0) this.hits.delete(key)
     else this.hits.set(key, times)
@@ -42,9 +47,10 @@ export class SlidingWindow {
 
   /** How long until the key may take another hit: 0 when it may now. */
   waitMs(key: string, nowMs: number): number {
-    const times = this.recent(key, nowMs)
-    if (times.length < this.rule.max) return 0
-    return times[times.length - this.rule.max] + this.rule.windowMs - nowMs
+    const rule = this.rule
+    const times = this.recent(key, nowMs, rule)
+    if (times.length < rule.max) return 0
+    return times[times.length - rule.max] + rule.windowMs - nowMs
   }
 
   hit(key: string, nowMs: number): void {
@@ -53,11 +59,22 @@ export class SlidingWindow {
     this.hits.set(key, times)
   }
 
+  /** Counts a hit and answers true, or answers false (counting nothing) when the key is at its limit. */
+  take(key: string, nowMs: number): boolean {
+    const rule = this.rule
+    const times = this.recent(key, nowMs, rule)
+    if (times.length >= rule.max) return false
+    times.push(nowMs)
+    this.hits.set(key, times)
+    return true
+  }
+
   /** Forgets the keys with no hit left in the window; answers how many went. */
   prune(nowMs: number): number {
+    const rule = this.rule
     let removed = 0
     for (const key of [...this.hits.keys()]) {
-      if (this.recent(key, nowMs).length === 0) removed += 1
+      if (this.recent(key, nowMs, rule).length === 0) removed += 1
     }
     return removed
   }
@@ -73,22 +90,24 @@ export class SlidingWindow {
 
 export type SignInWindows = Record<SignInLimitName, SlidingWindow>
 
-const windows = new WeakMap<Db, SignInWindows>()
-
-/** The sign-in windows of a database (one backend), made with the given rules at first use. */
-export function signInWindows(db: Db, rules: Partial<SignInLimitRules> = {}): SignInWindows {
-  let found = windows.get(db)
-  if (!found) {
-    const rule = (name: SignInLimitName) => rules[name] ?? SIGN_IN_LIMITS[name]
-    found = {
-      codeRequestsPerClient: new SlidingWindow(rule('codeRequestsPerClient')),
-      wrongCodesPerClient: new SlidingWindow(rule('wrongCodesPerClient')),
-      wrongCodesPerIdentity: new SlidingWindow(rule('wrongCodesPerIdentity')),
-      wrongBindsPerAccount: new SlidingWindow(rule('wrongBindsPerAccount')),
-    }
-    windows.set(db, found)
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This server's sign-in abuse windows. */
+    signInWindows: SignInWindows
+    /** This server's locker-open window, by parcel. */
+    lockerOpens: SlidingWindow
   }
-  return found
+}
+
+/** Sign-in windows with the given rules, the standard ones elsewhere. */
+export function makeSignInWindows(rules: Partial<SignInLimitRules> = {}): SignInWindows {
+  const rule = (name: SignInLimitName) => rules[name] ?? SIGN_IN_LIMITS[name]
+  return {
+    codeRequestsPerClient: new SlidingWindow(rule('codeRequestsPerClient')),
+    wrongCodesPerClient: new SlidingWindow(rule('wrongCodesPerClient')),
+    wrongCodesPerIdentity: new SlidingWindow(rule('wrongCodesPerIdentity')),
+    wrongBindsPerAccount: new SlidingWindow(rule('wrongBindsPerAccount')),
+  }
 }
 
 /** Whole seconds a client is told to wait; at least one. */
@@ -105,19 +124,12 @@ export function tooManyRequests(reply: FastifyReply, waitMs: number, msg: string
 /** Requests to open one parcel's locker, right code or wrong: each one sends the user a push. */
 export const LOCKER_OPENS_PER_PARCEL: WindowRule = Object.freeze({ max: 5, windowMs: 10 * 60_000 })
 
-const lockerWindows = new WeakMap<Db, SlidingWindow>()
-
-/** The locker-open window of a database (one backend), by parcel. */
-export function lockerOpenWindow(db: Db): SlidingWindow {
-  let found = lockerWindows.get(db)
-  if (!found) lockerWindows.set(db, (found = new SlidingWindow(LOCKER_OPENS_PER_PARCEL)))
-  return found
+/** Gives the server its limit windows, and the cleanup steps that forget spent entries. */
+export function installLimits(app: FastifyInstance, rules: Partial<SignInLimitRules> = {}): void {
+  app.decorate('signInWindows', makeSignInWindows(rules))
+  app.decorate('lockerOpens', new SlidingWindow(LOCKER_OPENS_PER_PARCEL))
+  app.cleanup.add('locker open entries', (app, now) => app.lockerOpens.prune(now.getTime()))
+  app.cleanup.add('sign-in limit entries', (app, now) =>
+    Object.values(app.signInWindows).reduce((sum, window) => sum + window.prune(now.getTime()), 0),
+  )
 }
-
-registerCleanupStep('locker open entries', (db, now) => lockerWindows.get(db)?.prune(now.getTime()) ?? 0)
-
-registerCleanupStep('sign-in limit entries', (db, now) => {
-  const found = windows.get(db)
-  if (!found) return 0
-  return Object.values(found).reduce((sum, window) => sum + window.prune(now.getTime()), 0)
-})

@@ -29,7 +29,7 @@ async function server() {
   return {
     ...s,
     lookupFor,
-    answer: (message: unknown) => answerLookup(s.app.db, message, s.now()),
+    answer: (message: unknown) => answerLookup(s.app, message, s.now()),
     advance: (seconds: number) => s.advance(seconds * 1000),
   }
 }
@@ -83,8 +83,8 @@ describe('verification', () => {
   it('signs with a secret of each database, kept as a setting, never a fixed one', async () => {
     const [a, b] = [await server(), await server()]
     const claim = { userId: 1, trackingNumber: 'JT0001', courier: 'jt-express-my', requestedAt: 1778990000 }
-    expect(signLookup(a.app.db, claim)).not.toBe(signLookup(b.app.db, claim))
-    expect(signLookup(a.app.db, claim)).toBe(signLookup(a.app.db, claim))
+    expect(signLookup(a.app, claim)).not.toBe(signLookup(b.app, claim))
+    expect(signLookup(a.app, claim)).toBe(signLookup(a.app, claim))
     const stored = a.app.db.prepare("SELECT value FROM settings WHERE key = 'lookup.secret'").get() as { value: string }
     expect(stored.value).toBe(lookupSecret(a.app.db))
     expect(stored.value).toMatch(/^[0-9a-f]{64}$/)

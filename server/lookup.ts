@@ -1,11 +1,11 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { formatDateTime, parseDateTime } from '../src/core/time'
 import type { Db } from './db'
-import { registerCleanupStep } from './cleanup'
 import { fail } from './http'
 import { isRecord } from './input'
+import { SlidingWindow } from './limits'
 import { notifyStatusChange } from './push'
 import { takesMessages } from './sockets'
 import { defaultContent, moveShipmentStatus, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
@@ -83,15 +83,13 @@ function signature(secret: string, claim: LookupClaim): string {
 }
 
 /** "<user id>.<session id>.<signature>": the socket learns whose lookup it is from the value it can check. */
-// Verifications that have had their answer, until they would have expired anyway: one detail
-// read gives one lookup, so a copied message cannot be sent again within the 300 s.
-const usedVerifications = new WeakMap<Db, Map<string, number>>()
-
-export function signLookup(db: Db, claim: LookupClaim): string {
+// One detail read gives one lookup, so a copied message cannot be sent again within the 300 s:
+// the server keeps the verifications that have had their answer (app.lookups.used).
+export function signLookup(app: FastifyInstance, claim: LookupClaim): string {
   const session = claim.sessionId ?? null
-  const signed = signature(lookupSecret(db), claim)
+  const signed = signature(lookupSecret(app.db), claim)
   // Two detail reads in one second sign the same claim: each read gives its one lookup.
-  usedVerifications.get(db)?.delete(signed)
+  app.lookups.used.delete(signed)
   return `${claim.userId}.${session === null ? '' : `${session}.`}${signed}`
 }
 
@@ -125,38 +123,35 @@ export function verifyLookup(db: Db, message: unknown, now: Date): Verified {
   return { ok: true, claim }
 }
 
-/** Lookups per user in a sliding window; one per database, so every plugin sees the same counts. */
-export class LookupRateLimit {
-  private readonly times = new Map<number, number[]>()
-
-  /** Records the lookup and answers true, or answers false when the user is over the limit. */
-  take(userId: number, nowMs: number, limits: Pick<LookupLimits, 'max' | 'windowSeconds'>): boolean {
-    const since = nowMs - limits.windowSeconds * 1000
-    const recent = (this.times.get(userId) ?? []).filter((time) => time > since)
-    if (recent.length >= limits.max) {
-      this.times.set(userId, recent)
-      return false
+declare module 'fastify' {
+  interface FastifyInstance {
+    lookups: {
+      /** Verifications that have had their answer, until they would have expired anyway. */
+      used: Map<string, number>
+      /** Lookups per user, by the rule in the settings. */
+      perUser: SlidingWindow
     }
-    recent.push(nowMs)
-    this.times.set(userId, recent)
-    return true
-  }
-
-  reset(userId?: number): void {
-    if (userId === undefined) this.times.clear()
-    else this.times.delete(userId)
   }
 }
 
-const limiters = new WeakMap<Db, LookupRateLimit>()
-
-export function rateLimitFor(db: Db): LookupRateLimit {
-  let limiter = limiters.get(db)
-  if (!limiter) {
-    limiter = new LookupRateLimit()
-    limiters.set(db, limiter)
-  }
-  return limiter
+/** Gives the server its lookup state, and the cleanup steps that forget spent entries. */
+export function installLookups(app: FastifyInstance): void {
+  const perUser = new SlidingWindow(() => {
+    const limits = lookupLimits(app.db)
+    return { max: limits.max, windowMs: limits.windowSeconds * 1000 }
+  })
+  app.decorate('lookups', { used: new Map<string, number>(), perUser })
+  app.cleanup.add('used lookup verifications', (app, now) => {
+    let removed = 0
+    for (const [key, until] of app.lookups.used) {
+      if (until <= now.getTime()) {
+        app.lookups.used.delete(key)
+        removed += 1
+      }
+    }
+    return removed
+  })
+  app.cleanup.add('lookup limit entries', (app, now) => app.lookups.perUser.prune(now.getTime()))
 }
 
 // ---- the simulated courier ----
@@ -257,41 +252,24 @@ export interface LookupReply {
 }
 
 
-function usedOf(db: Db): Map<string, number> {
-  let used = usedVerifications.get(db)
-  if (!used) usedVerifications.set(db, (used = new Map()))
-  return used
-}
-
 /** Answers a lookup request of the socket: a verification that has had its answer gets no second one. */
-export function answerLookupOnce(db: Db, message: unknown, now: Date): LookupReply {
+export function answerLookupOnce(app: FastifyInstance, message: unknown, now: Date): LookupReply {
   // The signature names the claim; the ids before it could be written with other zeros.
   const key = isRecord(message) && typeof message.verification === 'string' ? message.verification.slice(-64) : null
-  const used = usedOf(db)
+  const used = app.lookups.used
   if (key !== null && used.has(key)) return { error: 'invalid_verification' }
-  const reply = answerLookup(db, message, now)
+  const reply = answerLookup(app, message, now)
   if (key !== null && reply.tracking !== undefined) used.set(key, now.getTime() + (VERIFICATION_TTL_S + CLOCK_SKEW_S) * 1000)
   return reply
 }
 
-registerCleanupStep('used lookup verifications', (db, now) => {
-  const used = usedVerifications.get(db)
-  let removed = 0
-  for (const [key, until] of used ?? []) {
-    if (until <= now.getTime()) {
-      used!.delete(key)
-      removed += 1
-    }
-  }
-  return removed
-})
-
 /** Answers one lookup request. */
-export function answerLookup(db: Db, message: unknown, now: Date): LookupReply {
+export function answerLookup(app: FastifyInstance, message: unknown, now: Date): LookupReply {
+  const db = app.db
   const verified = verifyLookup(db, message, now)
   if (!verified.ok) return { error: verified.error }
   const { claim } = verified
-  if (!rateLimitFor(db).take(claim.userId, now.getTime(), lookupLimits(db))) return { error: 'too_many_requests' }
+  if (!app.lookups.perUser.take(String(claim.userId), now.getTime())) return { error: 'too_many_requests' }
   const row = db
     .prepare<[string, string], ShipmentRow>('SELECT * FROM shipments WHERE courier = ? AND tracking_number = ? ORDER BY id LIMIT 1')
     .get(claim.courier, claim.trackingNumber)
@@ -346,7 +324,7 @@ export const lookupRoutes: FastifyPluginAsync = async (app) => {
         socket.send(JSON.stringify({ error: 'invalid_request' }))
         return
       }
-      const reply = answerLookupOnce(app.db, message, app.now())
+      const reply = answerLookupOnce(app, message, app.now())
       // A courier takes a moment; the delay is a setting so tests can hold the spinner.
       const delay = reply.tracking !== undefined ? Math.max(0, lookupLimits(app.db).delayMs) : 0
       const timer = setTimeout(() => {

@@ -100,7 +100,7 @@ describe('the live lookup', () => {
       verification: detail.body.verification, requestedAt: detail.body.requested_at,
     }
     const { got } = await phone(s.app, 'sim-lookup')
-    return { ...s, id: shipment!.id, token, got, lookup: () => answerLookup(s.app.db, request, s.now()) }
+    return { ...s, id: shipment!.id, token, got, lookup: () => answerLookup(s.app, request, s.now()) }
   }
 
   it('learns a newer status from the courier once: stores it and pushes to the follower who allowed it', async () => {

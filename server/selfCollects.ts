@@ -8,7 +8,7 @@ import type { Db, StorePart, UserRow } from './db'
 import { HttpError, currentUser, requireUser } from './http'
 import { Text, WholeNumber } from './input'
 import { messageLocale, type MessageLocale } from './messages'
-import { lockerOpenWindow, tooManyRequests } from './limits'
+import { tooManyRequests } from './limits'
 import type { PushMessage } from './push'
 import { parseStored } from './trackingStore'
 
@@ -375,7 +375,7 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
   const openLocker = (user: UserRow, params: { id: string; first: string; second?: string }, localeHeader: unknown, reply: FastifyReply) => {
     const row = ownSelfCollect(app.db, user.id, params.id)
     // Each try sends a push; a parcel gets a few tries, not a flood of guesses.
-    const opens = lockerOpenWindow(app.db)
+    const opens = app.lockerOpens
     const nowMs = app.now().getTime()
     const wait = opens.waitMs(String(row.id), nowMs)
     if (wait > 0) return tooManyRequests(reply, wait, 'too many tries to open this locker, please try again later')

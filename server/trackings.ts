@@ -344,17 +344,18 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   })
 
-  const purgeTrash = () => {
-    try {
-      removeExpiredTrash(app.db, app.now())
-    } catch (error) {
-      console.error('trash removal failed:', String(error))
-    }
-  }
-  const trashTimer = setInterval(purgeTrash, TRASH_PURGE_INTERVAL_MS)
-  trashTimer.unref?.()
-  app.addHook('onReady', async () => purgeTrash())
-  app.addHook('preClose', async () => clearInterval(trashTimer))
+  app.cleanup.add(
+    'trash past its time',
+    (app, now) => {
+      try {
+        return removeExpiredTrash(app.db, now)
+      } catch (error) {
+        console.error('trash removal failed:', String(error))
+        return 0
+      }
+    },
+    TRASH_PURGE_INTERVAL_MS,
+  )
 
   app.get('/trackings/:id', { preValidation: requireUser, schema: { params: ShipmentPath } }, async (request) => {
     const user = currentUser(request)
@@ -362,7 +363,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const requestedAt = Math.floor(app.now().getTime() / 1000)
     return {
       tracking: trackingJson(row),
-      verification: signLookup(app.db, { userId: user.id, sessionId: request.sessionId, trackingNumber: row.tracking_number, courier: row.courier, requestedAt }),
+      verification: signLookup(app, { userId: user.id, sessionId: request.sessionId, trackingNumber: row.tracking_number, courier: row.courier, requestedAt }),
       requested_at: requestedAt,
     }
   })

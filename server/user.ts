@@ -225,17 +225,18 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(row.jpeg)
   })
 
-  const purge = () => {
-    try {
-      purgeEndedAccounts(app.db, app.now())
-    } catch (error) {
-      console.error('account purge failed:', String(error))
-    }
-  }
-  const purgeTimer = setInterval(purge, ACCOUNT_PURGE_INTERVAL_MS)
-  purgeTimer.unref?.()
-  app.addHook('onReady', async () => purge())
-  app.addHook('preClose', async () => clearInterval(purgeTimer))
+  app.cleanup.add(
+    'accounts past their grace period',
+    (app, now) => {
+      try {
+        return purgeEndedAccounts(app.db, now)
+      } catch (error) {
+        console.error('account purge failed:', String(error))
+        return 0
+      }
+    },
+    ACCOUNT_PURGE_INTERVAL_MS,
+  )
 
   app.put('/user/restore', { preValidation: requireUser }, async (request) => {
     const user = currentUser(request)
