@@ -7,7 +7,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { addTrackingRoutes } from './addTracking'
 import { STORE_PARTS } from './areas'
-import { authRoutes } from './auth'
+import { authRoutes, installCodes } from './auth'
 import { CLEANUP_INTERVAL_MS, CleanupSchedule } from './cleanup'
 import { courierRoutes } from './couriers'
 import { servedPolicy } from './csp'
@@ -116,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cleanup.start(options.cleanupEveryMs ?? CLEANUP_INTERVAL_MS)
     installLimits(app, options.limits)
     installLookups(app)
+    installCodes(app)
 
     // A web page could reach the dev controls through DNS rebinding (its own name resolving to
     // this machine); development mode answers only the names that are this machine.

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import Type from 'typebox'
 import { countryCallingCode } from '../src/core/countryCallingCode'
 import { cleanIdentityText, dialledDigits, normaliseEmail } from '../src/core/identity'
@@ -61,26 +62,34 @@ export function verificationType(identity: Identity): string {
 // The key of the code hashes lives only in this process: four digits are guessed from a plain
 // hash at once, so the database alone must not be enough. Codes die with a restart, which
 // their ten minutes make harmless.
-const codeKeys = new WeakMap<Db, Buffer>()
-// What a real sender would have delivered, for the dev controls; never written to the database.
-const outboxes = new WeakMap<Db, Map<string, string>>()
-
-function codeHash(db: Db, identity: string, action: string, code: string): string {
-  let key = codeKeys.get(db)
-  if (!key) {
-    key = randomBytes(32)
-    codeKeys.set(db, key)
+declare module 'fastify' {
+  interface FastifyInstance {
+    codes: {
+      /** The key of this server's code hashes. */
+      key: Buffer
+      /** What a real sender would have delivered, for the dev controls; never written to the database. */
+      outbox: Map<string, string>
+    }
   }
-  return createHmac('sha256', key).update(`${action}\n${identity}\n${code}`).digest('hex')
+}
+
+/** Gives the server its code key and outbox, and the step that removes spent codes. */
+export function installCodes(app: FastifyInstance): void {
+  app.decorate('codes', { key: randomBytes(32), outbox: new Map<string, string>() })
+  app.cleanup.add('expired codes', (app, now) => removeExpiredCodes(app.db, now))
+}
+
+function codeHash(app: FastifyInstance, identity: string, action: string, code: string): string {
+  return createHmac('sha256', app.codes.key).update(`${action}\n${identity}\n${code}`).digest('hex')
 }
 
 /** The last code sent to the identity (development mode only), or null. */
-export function lastCodeSent(db: Db, identity: string): string | null {
-  return outboxes.get(db)?.get(identity) ?? null
+export function lastCodeSent(app: FastifyInstance, identity: string): string | null {
+  return app.codes.outbox.get(identity) ?? null
 }
 
-export function clearOutbox(db: Db): void {
-  outboxes.get(db)?.clear()
+export function clearOutbox(app: FastifyInstance): void {
+  app.codes.outbox.clear()
 }
 
 /** Codes sent to the identity within the request window ending at `nowMs`. */
@@ -112,22 +121,16 @@ export function codeRequestWaitMs(db: Db, identity: string, nowMs: number, actio
 }
 
 /** Makes and stores a new code; earlier open codes of the same identity and action stop working. */
-export function createCode(db: Db, identity: Identity, action: string, nowMs: number, keepInOutbox: boolean, digits = CODE_DIGITS): string {
+export function createCode(app: FastifyInstance, identity: Identity, action: string, nowMs: number, keepInOutbox: boolean, digits = CODE_DIGITS): string {
   const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0')
+  const db = app.db
   db.transaction(() => {
     db.prepare('UPDATE otp_codes SET used_ms = ? WHERE identity = ? AND action = ? AND used_ms IS NULL').run(nowMs, identity.identity, action)
     db.prepare(
       'INSERT INTO otp_codes (identity, type, action, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(identity.identity, identity.type, action, codeHash(db, identity.identity, action, code), nowMs, nowMs + CODE_LIFETIME_MS)
+    ).run(identity.identity, identity.type, action, codeHash(app, identity.identity, action, code), nowMs, nowMs + CODE_LIFETIME_MS)
   })()
-  if (keepInOutbox) {
-    let outbox = outboxes.get(db)
-    if (!outbox) {
-      outbox = new Map()
-      outboxes.set(db, outbox)
-    }
-    outbox.set(identity.identity, code)
-  }
+  if (keepInOutbox) app.codes.outbox.set(identity.identity, code)
   return code
 }
 
@@ -135,7 +138,8 @@ export function createCode(db: Db, identity: Identity, action: string, nowMs: nu
  * True when `code` is the identity's open code for the action; that code is then used up.
  * A wrong code counts against the open one, which stops working after the last allowed try.
  */
-export function consumeCode(db: Db, identity: string, action: string, code: string, nowMs: number): boolean {
+export function consumeCode(app: FastifyInstance, identity: string, action: string, code: string, nowMs: number): boolean {
+  const db = app.db
   return db.transaction(() => {
     const open = db
       .prepare<[string, string, number], { id: number; code_hash: string; attempts: number }>(
@@ -145,7 +149,7 @@ export function consumeCode(db: Db, identity: string, action: string, code: stri
       )
       .get(identity, action, nowMs)
     if (!open) return false
-    const given = Buffer.from(codeHash(db, identity, action, code), 'hex')
+    const given = Buffer.from(codeHash(app, identity, action, code), 'hex')
     const matches = timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))
     if (matches) {
       db.prepare('UPDATE otp_codes SET used_ms = ? WHERE id = ?').run(nowMs, open.id)
@@ -240,7 +244,6 @@ const checkLogin = checkBody(LoginBody, (body, failures) => {
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, options) => {
   const keepInOutbox = options.outbox === true
-  app.cleanup.add('expired codes', (app, now) => removeExpiredCodes(app.db, now))
 
   app.post('/otp', { schema: { body: OtpBody } }, async (request, reply) => {
     const { identity: text, type = null, action = 'login', otp_login: otpLogin = false } = request.body
@@ -271,13 +274,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
       // Free or someone else's, the answer is the same: the code goes to the address either way.
       const refusal = bindRefusal(app.db, user, identity.type, identity.identity, { ownOnly: true })
       if (refusal) return fail(reply, 422, refusal)
-      createCode(app.db, identity, bindAction(user.id), nowMs, keepInOutbox, BIND_CODE_DIGITS)
+      createCode(app, identity, bindAction(user.id), nowMs, keepInOutbox, BIND_CODE_DIGITS)
       return { identity: identity.identity, type: identity.type, verification_type: verificationType(identity), verification: null, expires_in: CODE_LIFETIME_MS / 1000 }
     }
     if (identity.type === 'phone' && signsInBySms(identity.identity)) {
       // The fall-back of the verification screen: a code after all, by SMS to that number.
       if (otpLogin && action === 'login') {
-        createCode(app.db, identity, action, nowMs, keepInOutbox)
+        createCode(app, identity, action, nowMs, keepInOutbox)
         return { identity: identity.identity, type: identity.type, verification_type: 'sms', verification: null, expires_in: CODE_LIFETIME_MS / 1000 }
       }
       return {
@@ -288,7 +291,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
         expires_in: CODE_LIFETIME_MS / 1000,
       }
     }
-    createCode(app.db, identity, action, nowMs, keepInOutbox)
+    createCode(app, identity, action, nowMs, keepInOutbox)
     return {
       identity: identity.identity,
       type: identity.type,
@@ -315,7 +318,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
         identity ? limits.wrongCodesPerIdentity.waitMs(identity.identity, nowMs) : 0,
       )
       if (wait > 0) return tooManyRequests(reply, wait, 'too many wrong codes, please try again later')
-      if (!identity || body.otp === undefined || !consumeCode(app.db, identity.identity, 'login', body.otp, nowMs)) {
+      if (!identity || body.otp === undefined || !consumeCode(app, identity.identity, 'login', body.otp, nowMs)) {
         limits.wrongCodesPerClient.hit(request.ip, nowMs)
         if (identity) limits.wrongCodesPerIdentity.hit(identity.identity, nowMs)
         return fail(reply, 422, 'invalid code', { otp: ['The code is wrong or has expired.'] })

@@ -44,7 +44,7 @@ export function installConsole(app: FastifyInstance, options: ConsoleOptions): v
         const body = JSON.parse(payload) as { identity?: unknown; verification_type?: unknown }
         // An SMS verification sends no code: the phone sends one to the service.
         if (typeof body.identity !== 'string' || typeof body.verification_type !== 'string' || body.verification_type === 'sms_verification') return payload
-        const code = lastCodeSent(app.db, body.identity)
+        const code = lastCodeSent(app, body.identity)
         if (code !== null) print(codeLine(body.identity, body.verification_type, code))
       } catch {
         // Not the reply we know; nothing to print.

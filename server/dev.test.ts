@@ -157,7 +157,7 @@ describe('sign-in codes and previous tokens', () => {
     expect((await call('GET', '/dev/codes/last?identity=aina@example.com')).status).toBe(404)
     expect((await call('POST', '/dev/legacy-tokens', { user_id: 1 })).status).toBe(404)
     const { lastCodeSent } = await import('./auth')
-    expect(lastCodeSent(app.db, 'aina@example.com')).toBe(null)
+    expect(lastCodeSent(app, 'aina@example.com')).toBe(null)
   })
 })
 

@@ -201,7 +201,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/codes/last', { schema: { querystring: Type.Object({ identity: Type.Optional(Type.Unknown()) }) } }, async (request) => {
     const given = request.query.identity
     const identity = normaliseIdentity(typeof given === 'string' ? given : '')
-    const code = identity ? lastCodeSent(app.db, identity.identity) : null
+    const code = identity ? lastCodeSent(app, identity.identity) : null
     if (code === null) throw new HttpError(404, 'no code sent to this identity')
     return { code }
   })
@@ -299,7 +299,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/reset', async () => {
-    clearOutbox(app.db)
+    clearOutbox(app)
     app.lookups.perUser.clear()
     resetDatabase(app.db, app.storeParts, app.now())
     return { success: true }

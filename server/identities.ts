@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { countryCallingCode } from '../src/core/countryCallingCode'
 import { normaliseEmail } from '../src/core/identity'
 import { formatDateTime } from '../src/core/time'
@@ -161,7 +161,7 @@ export function takeArrivedSms(db: Db, code: string, nowMs: number): string | nu
 // ---- routes ----
 
 /** Consumes a bind code; auth registers it so that the codes stay in one place. */
-export type ConsumeBindCode = (db: Db, identity: string, action: string, code: string, nowMs: number) => boolean
+export type ConsumeBindCode = (app: FastifyInstance, identity: string, action: string, code: string, nowMs: number) => boolean
 /** The phone rule of the code request (auth's), so a number is bound in the form its code was sent for. */
 export type NormalisePhone = (text: string) => string | null
 
@@ -225,7 +225,7 @@ export function identityRoutes(consume: ConsumeBindCode, normalisePhone: Normali
       }
       const own = bindRefusal(app.db, user, kind, identity, { ownOnly: true })
       if (own) throw new HttpError(422, own)
-      if (!consume(app.db, identity, bindAction(user.id), otp, nowMs)) throw refused('the code is wrong or has expired')
+      if (!consume(app, identity, bindAction(user.id), otp, nowMs)) throw refused('the code is wrong or has expired')
       const refusal = bindRefusal(app.db, user, kind, identity)
       if (refusal) throw refused(refusal)
       bindIdentity(app.db, user, kind, identity, app.now())
