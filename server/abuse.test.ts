@@ -15,7 +15,7 @@ describe('locker opens', () => {
     const { user, token } = await newUser()
     await call('PUT', '/dev/lockers', { delay_ms: 0 })
     const pushes: PushMessage[] = []
-    setSelfCollectSender(app.db, (_db, _userId, message) => void pushes.push(message))
+    setSelfCollectSender(app, (_app, _userId, message) => void pushes.push(message))
     const parcel = (await call('POST', '/dev/self-collects', { user_id: user.id })).body.self_collect
     const other = (await call('POST', '/dev/self-collects', { user_id: user.id })).body.self_collect
     pushes.length = 0

@@ -18,8 +18,8 @@ import { AJV_OPTIONS } from './input'
 import { installLimits, type SignInLimitRules } from './limits'
 import { MAX_MESSAGE_BYTES, installLookups, lookupRoutes } from './lookup'
 import { notificationRoutes } from './notifications'
-import { deliverPush, pushRoutes, type PushOptions } from './push'
-import { selfCollectRoutes } from './selfCollects'
+import { deliverPush, installPushes, pushRoutes, type PushOptions } from './push'
+import { installSelfCollects, selfCollectRoutes } from './selfCollects'
 import { connectionOptions, installSocketLimits, socketLimits, type SocketLimits } from './sockets'
 import { statusRoutes } from './status'
 import { normaliseStoredIdentities } from './storedIdentities'
@@ -117,6 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     installLimits(app, options.limits)
     installLookups(app)
     installCodes(app)
+    installPushes(app)
+    installSelfCollects(app)
 
     // A web page could reach the dev controls through DNS rebinding (its own name resolving to
     // this machine); development mode answers only the names that are this machine.

@@ -262,7 +262,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { status, content = null, location = null } = request.body
     const row = moveShipmentStatus(app.db, shipmentId(request.params.id), { status, content, location }, app.now())
     if (!row) throw new HttpError(404, 'tracking not found')
-    const pushed = notifyStatusChange(app.db, row)
+    const pushed = notifyStatusChange(app, row)
     return { pushed, shipment: { id: row.id, status: row.status, content: row.content, location: row.location, datetime: row.datetime } }
   })
 
@@ -282,7 +282,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/users/:id/push', { schema: { params: IdPath, body: PushBody }, preValidation: requireUserOfPath }, async (request) => {
     const user = userOfPath(app.db, request.params.id)
     const { title = '', body = '', data = {} } = request.body
-    const reached = await deliverPush(app.db, user.id, { title, body, data })
+    const reached = await deliverPush(app, user.id, { title, body, data })
     return { reached }
   })
 

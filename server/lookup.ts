@@ -290,7 +290,7 @@ export function answerLookup(app: FastifyInstance, message: unknown, now: Date):
       ? moveShipmentStatus(db, row.id, { status, content: latest.content, location: latest.location }, now)
       : catchUp(db, row.id, latest, now)
     if (moved) {
-      notifyStatusChange(db, moved)
+      notifyStatusChange(app, moved)
       history = courierHistory(moved) ?? history
     }
   }

@@ -175,7 +175,7 @@ describe('deliverPush', () => {
     await call('POST', '/user/push-notifications', { token: 'fcm:APA91b-raw/token', platform: 'ios' }, token)
     const seen: PushAddress[] = []
     const recorder: PushSender = { name: 'recorder', send: async (address) => (seen.push(address), true) }
-    setPushSenders(app.db, [recorder])
+    setPushSenders(app, [recorder])
     const res = await call('POST', `/dev/users/${user.id}/push`, { title: 'Hi', body: 'There', data: { name: 'ViewTracking', id: '9' } })
     expect(res.body.reached).toBe(1)
     expect(seen).toEqual([{ tokenHash: expect.not.stringContaining('APA91b'), token: 'fcm:APA91b-raw/token', platform: 'ios' }])
@@ -189,7 +189,7 @@ describe('deliverPush', () => {
     const broken: PushSender = { name: 'broken', send: async () => (tried.push('broken'), Promise.reject(new Error('down'))) }
     const absent: PushSender = { name: 'absent', send: async () => (tried.push('absent'), false) }
     const working: PushSender = { name: 'working', send: async () => (tried.push('working'), true) }
-    setPushSenders(app.db, [broken, absent, working])
+    setPushSenders(app, [broken, absent, working])
     expect((await call('POST', `/dev/users/${user.id}/push`, { title: 'Hi' })).body.reached).toBe(1)
     expect(tried).toEqual(['broken', 'absent', 'working'])
   })
@@ -305,7 +305,7 @@ describe('push tokens and sessions', () => {
         return true
       },
     }
-    setPushSenders(s.app.db, [service])
+    setPushSenders(s.app, [service])
     expect(await reach(s, user.id)).toBe(1)
     expect(tokenRows(s).map((r) => r.token)).toEqual(['alive'])
   })
@@ -320,12 +320,12 @@ describe('status changes and slow services', () => {
     const [shipment] = await s.give(user.id, [{ tracking_number: 'MY100200301', courier: 'poslaju', status: 'in_transit' }])
     let answer: (sent: boolean) => void = () => {}
     const hung: PushSender = { name: 'hung', send: () => new Promise<boolean>((resolve) => (answer = resolve)) }
-    setPushSenders(s.app.db, [hung])
+    setPushSenders(s.app, [hung])
     const res = await s.call('PUT', `/dev/trackings/${shipment!.id}/status`, { status: 'delivered' })
     expect(res.status).toBe(200)
     expect(res.body.pushed).toBe(1)
     answer(true)
-    await pushesSettled(s.app.db)
+    await pushesSettled(s.app)
   })
 
   it('sends to every device at once', async () => {
@@ -336,11 +336,11 @@ describe('status changes and slow services', () => {
     await s.call('POST', '/user/push-notifications', { token: 'p2', platform: 'ios' }, second)
     const started: string[] = []
     const release: (() => void)[] = []
-    setPushSenders(s.app.db, [{ name: 'slow', send: (a) => (started.push(a.token!), new Promise<boolean>((resolve) => release.push(() => resolve(true)))) }])
-    expect(dispatchPush(s.app.db, user.id, { title: 'T', body: 'B', data: {} })).toBe(2)
+    setPushSenders(s.app, [{ name: 'slow', send: (a) => (started.push(a.token!), new Promise<boolean>((resolve) => release.push(() => resolve(true)))) }])
+    expect(dispatchPush(s.app, user.id, { title: 'T', body: 'B', data: {} })).toBe(2)
     await expect.poll(() => started.length).toBe(2)
     release.forEach((go) => go())
-    await pushesSettled(s.app.db)
+    await pushesSettled(s.app)
   })
 })
 
@@ -414,8 +414,8 @@ describe('closing the server', () => {
     const s = await testServer()
     const { user, token } = await s.newUser()
     await s.call('POST', '/user/push-notifications', { token: 'never', platform: 'android' }, token)
-    setPushSenders(s.app.db, [{ name: 'never', send: () => new Promise<boolean>(() => {}) }])
-    expect(dispatchPush(s.app.db, user.id, { title: 'T', body: 'B', data: {} })).toBe(1)
+    setPushSenders(s.app, [{ name: 'never', send: () => new Promise<boolean>(() => {}) }])
+    expect(dispatchPush(s.app, user.id, { title: 'T', body: 'B', data: {} })).toBe(1)
     await s.app.close()
   })
 })

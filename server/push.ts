@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import Type from 'typebox'
 import type { WebSocket } from 'ws'
 import type { Db, StorePart } from './db'
@@ -87,25 +87,26 @@ interface PushState {
   payloadLimit: number
 }
 
-const states = new WeakMap<Db, PushState>()
-
-function stateOf(db: Db): PushState {
-  let state = states.get(db)
-  if (!state) {
-    state = { senders: [], inFlight: new Set(), payloadLimit: PUSH_PAYLOAD_LIMIT }
-    states.set(db, state)
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This server's push senders and the pushes still going out. */
+    pushes: PushState
   }
-  return state
 }
 
-/** The senders that pushes of this database's users go through, in order of preference. */
-export function setPushSenders(db: Db, list: PushSender[]): void {
-  stateOf(db).senders = list
+/** Gives the server its push state; the push routes set the senders. */
+export function installPushes(app: FastifyInstance): void {
+  app.decorate('pushes', { senders: [], inFlight: new Set(), payloadLimit: PUSH_PAYLOAD_LIMIT } satisfies PushState)
+}
+
+/** The senders that pushes of this server's users go through, in order of preference. */
+export function setPushSenders(app: FastifyInstance, list: PushSender[]): void {
+  app.pushes.senders = list
 }
 
 /** Resolves when every push started so far has ended (tests, and the server's close). */
-export async function pushesSettled(db: Db): Promise<void> {
-  const state = stateOf(db)
+export async function pushesSettled(app: FastifyInstance): Promise<void> {
+  const state = app.pushes
   while (state.inFlight.size > 0) await Promise.allSettled([...state.inFlight])
 }
 
@@ -163,12 +164,12 @@ async function deliverTo(db: Db, senders: PushSender[], address: PushAddress, me
  * must not fail the request that caused it.
  */
 export function deliverPush(
-  db: Db,
+  app: FastifyInstance,
   userId: number,
   message: PushMessage,
   allow: (device: PushAddress & { preferences: Partial<Record<PreferenceKey, boolean>> | null }) => boolean = () => true,
 ): Promise<number> {
-  return startPush(db, userId, message, allow).done
+  return startPush(app, userId, message, allow).done
 }
 
 /**
@@ -176,21 +177,22 @@ export function deliverPush(
  * to. Requests that change a status use this, so a hung service never holds them up.
  */
 export function dispatchPush(
-  db: Db,
+  app: FastifyInstance,
   userId: number,
   message: PushMessage,
   allow: (device: PushAddress & { preferences: Partial<Record<PreferenceKey, boolean>> | null }) => boolean = () => true,
 ): number {
-  return startPush(db, userId, message, allow).addressed
+  return startPush(app, userId, message, allow).addressed
 }
 
 function startPush(
-  db: Db,
+  app: FastifyInstance,
   userId: number,
   message: PushMessage,
   allow: (device: PushAddress & { preferences: Partial<Record<PreferenceKey, boolean>> | null }) => boolean,
 ): { addressed: number; done: Promise<number> } {
-  const state = stateOf(db)
+  const db = app.db
+  const state = app.pushes
   let devices: ReturnType<typeof devicesOf>
   try {
     devices = devicesOf(db, userId).filter(allow)
@@ -323,9 +325,10 @@ export function statusPush(
  * without waiting for the services.
  */
 export function notifyStatusChange(
-  db: Db,
+  app: FastifyInstance,
   shipment: { id: number; tracking_number: string; status: string | null; content: string | null },
 ): number {
+  const db = app.db
   const status = shipment.status
   const key = status === null ? null : preferenceOfStatus(status)
   if (status === null || key === null) return 0
@@ -340,7 +343,7 @@ export function notifyStatusChange(
       const account = readPreferences(db, follower.user_id)
       // The text does not depend on whose preferences let it through.
       const message = statusPush({ [key]: true }, follower.locale, { ...shipment, status, title: follower.title })
-      if (message) addressed += dispatchPush(db, follower.user_id, message, (device) => (device.preferences ?? account)[key] === true)
+      if (message) addressed += dispatchPush(app, follower.user_id, message, (device) => (device.preferences ?? account)[key] === true)
     }
   } catch (error) {
     console.log('status push not sent:', error instanceof Error ? error.message : String(error))
@@ -375,12 +378,12 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) 
   if (fcmFile) remote.push(new FcmSender(readServiceAccount(fcmFile), options.transport ?? fetchTransport, senderOptions))
   const hmsFile = options.hmsCredentialsFile ?? process.env.KURVIO_HMS_CREDENTIALS
   if (hmsFile) remote.push(new HmsSender(readHmsCredentials(hmsFile), options.transport ?? fetchTransport, senderOptions))
-  setPushSenders(app.db, [...list, ...remote])
+  setPushSenders(app, [...list, ...remote])
   app.addHook('preClose', async () => {
     for (const sender of remote) sender.close()
     // Closed senders end at once; a sender that ignores it does not hold the server open.
     let timer: ReturnType<typeof setTimeout> | undefined
-    await Promise.race([pushesSettled(app.db), new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)))])
+    await Promise.race([pushesSettled(app), new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)))])
     clearTimeout(timer)
   })
   app.addHook('onClose', async () => channel.closeAll())
@@ -399,7 +402,7 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) 
     const LimitBody = Type.Object({ payload_limit: WholeNumber(64, PUSH_PAYLOAD_LIMIT, `Give a limit from 64 to ${PUSH_PAYLOAD_LIMIT} bytes.`) })
     app.put('/dev/push/limit', { schema: { body: LimitBody } }, async (request) => {
       const { payload_limit: limit } = request.body as { payload_limit: number }
-      stateOf(app.db).payloadLimit = limit
+      app.pushes.payloadLimit = limit
       return { payload_limit: limit }
     })
   }

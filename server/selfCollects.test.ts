@@ -97,7 +97,7 @@ describe('the simulated locker', () => {
     try {
       const { call, token, demoId, app } = await server()
       const sent: { userId: number; message: PushMessage }[] = []
-      setSelfCollectSender(app.db, (_db, userId, message) => void sent.push({ userId, message }))
+      setSelfCollectSender(app, (_app, userId, message) => void sent.push({ userId, message }))
       const rows = (await call('GET', '/self-collects', undefined, token)).body.data as Row[]
       const row = rows.find((r) => r.tracking_number === number)!
       const res = await call('POST', `/self-collects/${row.id}/${code}`, undefined, token)
@@ -116,7 +116,7 @@ describe('the simulated locker', () => {
   it('a parcel arrives through the dev control, with its push and QR text', async () => {
     const { call, token, app } = await server()
     const sent: PushMessage[] = []
-    setSelfCollectSender(app.db, (_db, _userId, message) => void sent.push(message))
+    setSelfCollectSender(app, (_app, _userId, message) => void sent.push(message))
     const res = await call('POST', '/dev/self-collects', {})
     expect(res.status).toBe(201)
     expect(res.body.qr).toMatch(/^https:\/\/kurvio\.app\/locker\/KV-ARRIVAL-\d{4}\/collect$/)
@@ -144,7 +144,7 @@ describe('the push after a read', () => {
   async function read(platform: string | null) {
     const s = await server()
     const sent: PushMessage[] = []
-    setSelfCollectSender(s.app.db, (_db, _userId, message) => void sent.push(message))
+    setSelfCollectSender(s.app, (_app, _userId, message) => void sent.push(message))
     const rows = (await s.call('GET', '/self-collects', undefined, s.token)).body.data as Row[]
     const feeDue = rows.find((r) => r.tracking_number === 'GDEX4400881122')!
     const res = await s.app.inject({ method: 'GET', url: `/self-collects/${feeDue.id}`, headers: { 'x-api-key': s.token, ...(platform ? { 'x-api-platform': platform } : {}) } })
@@ -167,7 +167,7 @@ describe('the push after a read', () => {
   it.each([['web'], [null]])('on %s sends none', async (platform) => {
     const s = await server()
     const sent: PushMessage[] = []
-    setSelfCollectSender(s.app.db, (_db, _userId, message) => void sent.push(message))
+    setSelfCollectSender(s.app, (_app, _userId, message) => void sent.push(message))
     const rows = (await s.call('GET', '/self-collects', undefined, s.token)).body.data as Row[]
     const res = await s.app.inject({ method: 'GET', url: `/self-collects/${rows[0].id}`, headers: { 'x-api-key': s.token, ...(platform ? { 'x-api-platform': platform } : {}) } })
     expect(res.statusCode).toBe(200)
@@ -179,7 +179,7 @@ describe('the push after a read', () => {
   it('a read that fails sends none', async () => {
     const s = await server()
     const sent: PushMessage[] = []
-    setSelfCollectSender(s.app.db, (_db, _userId, message) => void sent.push(message))
+    setSelfCollectSender(s.app, (_app, _userId, message) => void sent.push(message))
     const rows = (await s.call('GET', '/self-collects', undefined, s.token)).body.data as Row[]
     const res = await s.app.inject({ method: 'GET', url: '/self-collects/99999', headers: { 'x-api-key': s.token, 'x-api-platform': 'android' } })
     expect(res.statusCode).toBe(404)
@@ -207,7 +207,7 @@ describe('push texts in the user\'s language', () => {
       const s = await server()
       s.app.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(stored, s.demoId)
       const sent: PushMessage[] = []
-      setSelfCollectSender(s.app.db, (_db, _userId, pushed) => void sent.push(pushed))
+      setSelfCollectSender(s.app, (_app, _userId, pushed) => void sent.push(pushed))
       const rows = (await s.call('GET', '/self-collects', undefined, s.token)).body.data as Row[]
       const row = rows.find((r) => r.tracking_number === 'JT630012345678')!
       const res = await s.app.inject({ method: 'POST', url: `/self-collects/${row.id}/PKT-XXX-9`, headers: { 'x-api-key': s.token, ...(header ? { locale: header } : {}) } })
@@ -225,7 +225,7 @@ describe('push texts in the user\'s language', () => {
     const s = await server()
     s.app.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run('zh_CN', s.demoId)
     const sent: PushMessage[] = []
-    setSelfCollectSender(s.app.db, (_db, _userId, pushed) => void sent.push(pushed))
+    setSelfCollectSender(s.app, (_app, _userId, pushed) => void sent.push(pushed))
     expect((await s.call('POST', '/dev/self-collects', { source_id: 'PK/24&01%' })).status).toBe(201)
     expect(sent[0].title).toBe('包裹待取件')
     expect(sent[0].body).toContain('取件码')

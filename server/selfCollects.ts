@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import Type from 'typebox'
 import { formatDateTime, parseDateTime } from '../src/core/time'
 import { courierByHandle, courierJson } from './courierData'
@@ -192,7 +192,7 @@ export function selfCollectPage(db: Db, user: UserRow, page: number, search: str
 
 export type { PushMessage }
 
-export type Notify = (db: Db, userId: number, message: PushMessage) => unknown
+export type Notify = (app: FastifyInstance, userId: number, message: PushMessage) => unknown
 
 export type LockerRefusal = 'wrongLocker' | 'notFound' | 'timeEnded' | 'notCollectable'
 
@@ -303,12 +303,20 @@ export function pushLocale(user: Pick<UserRow, 'locale'>, header: unknown): Mess
   return messageLocale(user.locale ?? header)
 }
 
-// Tests and tools may hand one server (known by its database) a sender of their own.
-const senders = new WeakMap<Db, Notify>()
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A sender of its own that tests and tools handed this server, else null. */
+    selfCollectSender: { notify: Notify | null }
+  }
+}
+
+export function installSelfCollects(app: FastifyInstance): void {
+  app.decorate('selfCollectSender', { notify: null })
+}
 
 /** Sends this server's self-collect pushes through `notify` instead. */
-export function setSelfCollectSender(db: Db, notify: Notify): void {
-  senders.set(db, notify)
+export function setSelfCollectSender(app: FastifyInstance, notify: Notify): void {
+  app.selfCollectSender.notify = notify
 }
 
 export interface SelfCollectOptions {
@@ -335,8 +343,8 @@ const ArrivalBody = Type.Object({
 
 export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = async (app, options) => {
   ensureSelfCollectTables(app.db)
-  const fallback: Notify = options.notify ?? ((_db, userId, message) => console.log('push for user', userId, 'not sent, no sender:', message.title))
-  const notify: Notify = (db, userId, message) => (senders.get(db) ?? fallback)(db, userId, message)
+  const fallback: Notify = options.notify ?? ((_app, userId, message) => console.log('push for user', userId, 'not sent, no sender:', message.title))
+  const notify: Notify = (server, userId, message) => (app.selfCollectSender.notify ?? fallback)(server, userId, message)
   let lockerDelayMs = DEFAULT_LOCKER_DELAY_MS
   const pending = new Set<ReturnType<typeof setTimeout>>()
   app.addHook('onClose', async () => {
@@ -362,7 +370,7 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
         try {
           const user = currentUser(request)
           const row = ownSelfCollect(app.db, user.id, (request.params as { id: string }).id)
-          await notify(app.db, user.id, readPush(row, app.now()))
+          await notify(app, user.id, readPush(row, app.now()))
         } catch (error) {
           console.log('read push not sent:', error instanceof Error ? error.message : error)
         }
@@ -387,7 +395,7 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
       try {
         const now = app.now()
         const outcome = openSimulatedLocker(app.db, row, code, now)
-        void Promise.resolve(notify(app.db, user.id, outcomePush(row, outcome, locale, now))).catch((error: unknown) => console.log('locker push not sent:', error))
+        void Promise.resolve(notify(app, user.id, outcomePush(row, outcome, locale, now))).catch((error: unknown) => console.log('locker push not sent:', error))
       } catch (error) {
         // The server may have closed meanwhile.
         console.log('locker not simulated:', error instanceof Error ? error.message : error)
@@ -439,7 +447,7 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
       now,
     )
     const row = ownSelfCollect(app.db, user.id, String(id))
-    await notify(app.db, user.id, arrivalPush(row, pushLocale(user, undefined), now))
+    await notify(app, user.id, arrivalPush(row, pushLocale(user, undefined), now))
     return reply.code(201).send({ self_collect: selfCollectJson(row), qr: lockerQrText(row.locker_code) })
   })
 
