@@ -4,7 +4,8 @@ import { buildServer } from './app'
 import { MAX_REPORTED_FIELDS } from './http'
 import { LOCKER_OPENS_PER_PARCEL } from './limits'
 import { answerLookupOnce } from './lookup'
-import { setSelfCollectSender, type PushMessage } from './selfCollects'
+import type { PushMessage } from './selfCollectPushes'
+import { setSelfCollectSender } from './selfCollects'
 import { closeTestServers, testServer } from './testing'
 
 afterEach(closeTestServers)

@@ -2,7 +2,7 @@ import { accountStore } from './accountStore'
 import type { StorePart } from './db'
 import { identityStore } from './identities'
 import { pushStore } from './push'
-import { selfCollectStore } from './selfCollects'
+import { selfCollectStore } from './selfCollectSeed'
 import { shipmentStore } from './trackingStore'
 
 // The areas' parts of the store, in seeding order: the demo account before what it owns.

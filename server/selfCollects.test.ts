@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USER } from './accountStore'
 import { issueSession } from './http'
-import { DEMO_LOCKER_CODES, SELF_COLLECT_PAGE_SIZE, SELF_COLLECT_TEXTS, setSelfCollectSender, shownStatus, type PushMessage } from './selfCollects'
+import { SELF_COLLECT_TEXTS, type PushMessage } from './selfCollectPushes'
+import { DEMO_LOCKER_CODES } from './selfCollectSeed'
+import { SELF_COLLECT_PAGE_SIZE, shownStatus } from './selfCollectStore'
+import { setSelfCollectSender } from './selfCollects'
 import { closeTestServers, testServer } from './testing'
 
 afterEach(closeTestServers)
