@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { InputError, currentUser, requireUser } from '../http/http'
 import { isRecord } from '../http/input'
-import { PREFERENCE_KEYS, clearDevicePreferences, readDevicePreferences, readPreferences, writeDevicePreferences, writePreferences, type PreferenceKey } from './push'
+import { PREFERENCE_KEYS, clearDevicePreferences, readDevicePreferences, readPreferences, writeDevicePreferences, writePreferences, type PreferenceKey } from './preferences'
 
 // The signed-in user's notification preferences: which shipment statuses send a push.
 

@@ -7,11 +7,11 @@ import { HmsSender, readHmsCredentials } from './hms'
 import { hashToken } from '../http/http'
 import { WholeNumber } from '../http/input'
 import { InvalidPushToken, fetchTransport, type PushAddress, type PushMessage, type PushSender, type RemoteSender, type RemoteSenderOptions, type Transport } from './pushSenders'
+import { ensurePreferenceTable, parsePreferences, type PreferenceKey } from './preferences'
 
 export { FcmSender, readServiceAccount, type ServiceAccount } from './fcm'
 export { HmsSender } from './hms'
 export type { PushAddress, PushMessage, PushSender, Transport } from './pushSenders'
-
 // Pushes to the user's phones: the devices signed in now (each token belongs to the session that
 // registered it), and the senders that reach them. The simulated phone listens on a development
 // channel (a WebSocket under /dev/ opened with its token); real phones are reached through
@@ -209,146 +209,6 @@ function startPush(
   state.inFlight.add(done)
   void done.finally(() => state.inFlight.delete(done))
   return { addressed: devices.length, done }
-}
-
-// Notification preferences: the keys the settings screen may list, on the wire (snake_case).
-export const PREFERENCE_KEYS = [
-  'new',
-  'info_received',
-  'in_transit',
-  'delivery_office',
-  'out_for_delivery',
-  'delivered',
-  'exception',
-  'attempt_fail',
-  'expired',
-  'available_for_pickup',
-] as const
-export type PreferenceKey = (typeof PREFERENCE_KEYS)[number]
-
-/** What a new user has, and what the app's reset sends: eight statuses, all off. */
-export const DEFAULT_PREFERENCES: Readonly<Partial<Record<PreferenceKey, boolean>>> = Object.freeze({
-  new: false,
-  in_transit: false,
-  delivery_office: false,
-  out_for_delivery: false,
-  delivered: false,
-  exception: false,
-  attempt_fail: false,
-  expired: false,
-})
-
-// Created on demand, as the self-collect tables are.
-const PREFERENCES_SQL = `
-  CREATE TABLE IF NOT EXISTS notification_preferences (
-    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-    preferences TEXT NOT NULL
-  );
-`
-
-export function ensurePreferenceTable(db: Db): void {
-  db.exec(PREFERENCES_SQL)
-}
-
-function parsePreferences(text: string): Partial<Record<PreferenceKey, boolean>> {
-  const stored = JSON.parse(text) as Record<string, unknown>
-  const out: Partial<Record<PreferenceKey, boolean>> = {}
-  for (const key of PREFERENCE_KEYS) if (typeof stored[key] === 'boolean') out[key] = stored[key] as boolean
-  return out
-}
-
-export function readPreferences(db: Db, userId: number): Partial<Record<PreferenceKey, boolean>> {
-  ensurePreferenceTable(db)
-  const row = db.prepare<[number], { preferences: string }>('SELECT preferences FROM notification_preferences WHERE user_id = ?').get(userId)
-  return row ? parsePreferences(row.preferences) : { ...DEFAULT_PREFERENCES }
-}
-
-/**
- * A device's own preferences, set by the app's reset on a phone without the permission: they
- * hold for that device alone, and the account's stay as the user chose them elsewhere.
- */
-export function readDevicePreferences(db: Db, sessionId: number): Partial<Record<PreferenceKey, boolean>> | null {
-  const row = db.prepare<[number], { preferences: string }>('SELECT preferences FROM device_notification_preferences WHERE session_id = ?').get(sessionId)
-  return row ? parsePreferences(row.preferences) : null
-}
-
-export function writeDevicePreferences(db: Db, sessionId: number, preferences: Partial<Record<PreferenceKey, boolean>>): void {
-  db.prepare(
-    'INSERT INTO device_notification_preferences (session_id, preferences) VALUES (?, ?) ON CONFLICT (session_id) DO UPDATE SET preferences = excluded.preferences',
-  ).run(sessionId, JSON.stringify(preferences))
-}
-
-export function clearDevicePreferences(db: Db, sessionId: number): void {
-  db.prepare('DELETE FROM device_notification_preferences WHERE session_id = ?').run(sessionId)
-}
-
-export function writePreferences(db: Db, userId: number, preferences: Partial<Record<PreferenceKey, boolean>>): void {
-  ensurePreferenceTable(db)
-  db.prepare(
-    'INSERT INTO notification_preferences (user_id, preferences) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET preferences = excluded.preferences',
-  ).run(userId, JSON.stringify(preferences))
-}
-
-/** The preference that a shipment status answers to; statuses without one never notify. */
-export function preferenceOfStatus(status: string): PreferenceKey | null {
-  const keys: readonly string[] = ['new', 'in_transit', 'delivery_office', 'out_for_delivery', 'delivered', 'exception', 'attempt_fail', 'expired']
-  return keys.includes(status) ? (status as PreferenceKey) : null
-}
-
-const STATUS_TITLES: Record<string, Record<string, string>> = {
-  en: { new: 'Order Fulfilled', in_transit: 'In Transit', delivery_office: 'Delivery Office', out_for_delivery: 'Out for Delivery', delivered: 'Delivered', exception: 'Exception', attempt_fail: 'Failed Attempt', expired: 'Expired' },
-  ms: { new: 'Pesanan Disiapkan', in_transit: 'Dalam Transit', delivery_office: 'Di Pejabat Penghantaran', out_for_delivery: 'Sedang Dihantar', delivered: 'Berjaya Dihantar', exception: 'Pengecualian', attempt_fail: 'Cubaan Penghantaran Gagal', expired: 'Tamat Tempoh' },
-  zh_CN: { new: '订单已处理', in_transit: '运输中', delivery_office: '已到达派送点', out_for_delivery: '派送中', delivered: '已送达', exception: '异常', attempt_fail: '派送失败', expired: '已过期' },
-  zh_TW: { new: '訂單已處理', in_transit: '運送中', delivery_office: '已抵達配送站', out_for_delivery: '配送中', delivered: '已送達', exception: '異常', attempt_fail: '配送失敗', expired: '已過期' },
-}
-
-/** The "ViewTracking" push for a status change, in the user's language; null when it must not go. */
-export function statusPush(
-  preferences: Partial<Record<PreferenceKey, boolean>>,
-  locale: string | null,
-  shipment: { id: number; tracking_number: string; status: string; content: string | null; title?: string | null },
-): PushMessage | null {
-  const key = preferenceOfStatus(shipment.status)
-  if (key === null || preferences[key] !== true) return null
-  const titles = STATUS_TITLES[locale ?? 'en'] ?? STATUS_TITLES.en!
-  const name = shipment.title?.trim() || `#${shipment.tracking_number}`
-  return {
-    title: `${name}: ${titles[key]}`,
-    body: shipment.content ?? titles[key]!,
-    data: { name: 'ViewTracking', id: String(shipment.id) },
-  }
-}
-
-/**
- * After a shipment's status changed: each follower's devices get a push where the device's
- * preferences (its own, or else the account's) allow it. Gives how many devices it went out to
- * without waiting for the services.
- */
-export function notifyStatusChange(
-  app: FastifyInstance,
-  shipment: { id: number; tracking_number: string; status: string | null; content: string | null },
-): number {
-  const db = app.db
-  const status = shipment.status
-  const key = status === null ? null : preferenceOfStatus(status)
-  if (status === null || key === null) return 0
-  let addressed = 0
-  try {
-    const followers = db
-      .prepare<[number], { user_id: number; title: string | null; locale: string | null }>(
-        'SELECT us.user_id, us.title, u.locale FROM user_shipments us JOIN users u ON u.id = us.user_id WHERE us.shipment_id = ? AND us.deleted_at IS NULL',
-      )
-      .all(shipment.id)
-    for (const follower of followers) {
-      const account = readPreferences(db, follower.user_id)
-      // The text does not depend on whose preferences let it through.
-      const message = statusPush({ [key]: true }, follower.locale, { ...shipment, status, title: follower.title })
-      if (message) addressed += dispatchPush(app, follower.user_id, message, (device) => (device.preferences ?? account)[key] === true)
-    }
-  } catch (error) {
-    console.log('status push not sent:', error instanceof Error ? error.message : String(error))
-  }
-  return addressed
 }
 
 export interface PushOptions {

@@ -6,7 +6,7 @@ import type { Db } from '../store/db'
 import { fail } from '../http/http'
 import { isRecord } from '../http/input'
 import { SlidingWindow } from '../http/limits'
-import { notifyStatusChange } from '../push/push'
+import { notifyStatusChange } from '../push/statusPushes'
 import { takesMessages } from '../http/sockets'
 import { defaultContent, moveShipmentStatus, storedHistory, type CheckpointInput, type ShipmentRow } from './trackingStore'
 
