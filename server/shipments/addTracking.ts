@@ -6,7 +6,8 @@ import { numberFitsCourier } from './couriers'
 import type { Db, UserRow } from '../store/db'
 import { InputError, currentUser, requireUser } from '../http/http'
 import { Text, checkBody, requiredMessage } from '../http/input'
-import { Title, checkShipmentCap, checkTitle, storedTitle, trackingJson, visibleShipment } from './trackings'
+import { Title, checkShipmentCap, checkTitle, storedTitle, trackingJson } from './trackings'
+import { visibleShipment } from './shipmentQueries'
 import { addShipmentFor, defaultContent, storedHistory, upsertUserShipment, type ShipmentInput, type ShipmentRow } from './trackingStore'
 
 // Adding a shipment by number and courier.

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { UserRow } from '../store/db'
 import { TEST_START, closeTestServers, testServer } from '../testing'
-import { MAX_CURRENT_SHIPMENTS, TOO_MANY_SHIPMENTS, TRASH_DAYS, homeQueries, listQuery, type ShipmentQuery } from './trackings'
+import { MAX_CURRENT_SHIPMENTS, TOO_MANY_SHIPMENTS } from './trackings'
+import { TRASH_DAYS, homeQueries, listQuery, type ShipmentQuery } from './shipmentQueries'
 
 afterEach(closeTestServers)
 

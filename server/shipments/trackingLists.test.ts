@@ -4,7 +4,7 @@ import { formatDateTime } from '../../src/core/time'
 import { DEMO_USER } from '../account/accountStore'
 import { issueSession } from '../http/http'
 import { TEST_START, closeTestServers, testServer } from '../testing'
-import { likeLiteral, removeExpiredTrash } from './trackings'
+import { likeLiteral, removeExpiredTrash } from './shipmentQueries'
 
 afterEach(closeTestServers)
 
