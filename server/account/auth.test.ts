@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { CODE_LIFETIME_MS, CODE_REQUEST_WINDOW_MS, normaliseIdentity, verificationType } from './auth'
+import { CODE_LIFETIME_MS, CODE_REQUEST_WINDOW_MS, normaliseIdentity, verificationType } from './codes'
 import { DEMO_USER } from './accountStore'
 import { closeTestServers, testServer, type TestServer } from '../testing'
 

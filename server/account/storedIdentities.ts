@@ -1,4 +1,4 @@
-import { normaliseIdentity } from './auth'
+import { normaliseIdentity } from './codes'
 import type { Db } from '../store/db'
 
 // When the rule for writing identities changes, accounts made under the old rule must still be

@@ -156,7 +156,7 @@ describe('sign-in codes and previous tokens', () => {
     expect((await requestCode('aina@example.com')).status).toBe(200)
     expect((await call('GET', '/dev/codes/last?identity=aina@example.com')).status).toBe(404)
     expect((await call('POST', '/dev/legacy-tokens', { user_id: 1 })).status).toBe(404)
-    const { lastCodeSent } = await import('../account/auth')
+    const { lastCodeSent } = await import('../account/codes')
     expect(lastCodeSent(app, 'aina@example.com')).toBe(null)
   })
 })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { lastCodeSent } from '../account/auth'
+import { lastCodeSent } from '../account/codes'
 
 // What the development backend prints while it runs: faults always, one line per request when
 // asked, and in development mode each sign-in code it "sends", as a development mail catcher
