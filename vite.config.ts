@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
-import { cspText } from './server/csp.ts'
+import { cspText } from './server/http/csp.ts'
 import { firstScreenHints } from './build/firstScreenHints.ts'
 import { ionicWrappersApart } from './build/ionicWrappersApart.ts'
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { formatDateTime } from '../src/core/time'
-import { startServer } from '../server/app'
+import { startServer } from '../server/http/app'
 import { Backend, appUrl, expect, expectScreen, persistSession, settled, storeState, test, topScreen } from './fixtures'
 import en from '../src/i18n/en'
 import { giveShipments, home, toast } from './shipments.helpers'

@@ -1,5 +1,5 @@
 import en from '../src/i18n/en'
-import { ALREADY_FOLLOWED } from '../server/addTracking'
+import { ALREADY_FOLLOWED } from '../server/shipments/addTracking'
 import { expect, expectScreen, settled, test, topScreen } from './fixtures'
 import { chooser, newShipment, recordRequests, scanText, signInAt, stackNames, toast } from './addTracking.helpers'
 

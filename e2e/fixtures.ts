@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { startServer, type RunningServer } from '../server/app'
+import { startServer, type RunningServer } from '../server/http/app'
 import { toCamelCase } from '../src/core/caseConversion'
 
 // Every test gets its own development backend: its own port and an in-memory database,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
-import { startServer, type RunningServer } from '../server/app'
+import { startServer, type RunningServer } from '../server/http/app'
 import en from '../src/i18n/en'
 import { appUrl, expect, expectScreen, persistSession, settled, test } from './fixtures'
 import { browserWithCamera, currentRoute, makeScanMedia, openScanner } from './scanner.helpers'

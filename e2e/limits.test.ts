@@ -1,4 +1,4 @@
-import { MAX_CURRENT_SHIPMENTS, TOO_MANY_SHIPMENTS } from '../server/trackings'
+import { MAX_CURRENT_SHIPMENTS, TOO_MANY_SHIPMENTS } from '../server/shipments/trackings'
 import en from '../src/i18n/en'
 import { newShipment, signInAt, toast } from './addTracking.helpers'
 import { appUrl, expect, expectScreen, persistSession, test } from './fixtures'

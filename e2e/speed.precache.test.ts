@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startServer, type RunningServer } from '../server/app'
+import { startServer, type RunningServer } from '../server/http/app'
 import { expectScreen } from './fixtures'
 
 // Roads of the web page's precache, on the production build: repeat visits without the network,

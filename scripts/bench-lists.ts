@@ -4,9 +4,9 @@
 // search requests (the median of many, through the server's request handling) and, beside the
 // home list, the same list read with the former visibility rule (an OR over the whole table).
 import { performance } from 'node:perf_hooks'
-import { buildServer } from '../server/app'
+import { buildServer } from '../server/http/app'
 import { formatDateTime } from '../src/core/time'
-import type { UserRow } from '../server/db'
+import type { UserRow } from '../server/store/db'
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 200)

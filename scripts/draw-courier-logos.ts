@@ -12,7 +12,7 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp, { type OverlayOptions } from 'sharp'
-import { COURIERS, logoVariants, type CourierEntry } from '../server/courierData'
+import { COURIERS, logoVariants, type CourierEntry } from '../server/shipments/courierData'
 import { courierColour, courierInitials } from '../src/shipments/courierLogo'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'images', 'couriers')

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
-import { DEFAULT_PORT, buildServer, productionBuildProblem } from './app'
-import { banner, installConsole } from './console'
+import { DEFAULT_PORT, buildServer, productionBuildProblem } from './http/app'
+import { banner, installConsole } from './http/console'
 
 // `npm run serve`: reads the environment, starts the development backend and prints where it is.
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { expect } from 'vitest'
-import { buildServer, type ServerOptions } from './app'
+import { buildServer, type ServerOptions } from './http/app'
 
 // The server tests' one way to start the backend: in memory, no static app, a clock the test
 // moves, and small request helpers. Each test file closes what it opened with

@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test'
 import en from '../../src/i18n/en'
-import { startServer } from '../../server/app'
+import { startServer } from '../../server/http/app'
 import { Backend, persistSession } from '../fixtures'
 import { giveShipments, hoursAgo, signInDemo } from '../shipments.helpers'
 import { emitNative, hmsMessage, installNativeBridge, nativeCalls, syncedAssets, watchConsole, type BridgePlatform } from './nativeBridge'

@@ -1,0 +1,273 @@
+// What the remote push senders (Firebase, Huawei) share: the network seam tests replace, a
+// timeout per request, a bound on requests in flight, waits that honour Retry-After, and the
+// error that tells the caller a device token is dead.
+
+/**
+ * A push as every sender takes it; data values are texts, as push services carry them. Without
+ * a title and a body it is data only: no notification shows, and iOS gets it silently.
+ */
+export interface PushMessage {
+  title: string
+  body: string
+  data: Record<string, string>
+}
+
+/** One device of a user: the token's hash finds it, the token itself is what FCM addresses. */
+export interface PushAddress {
+  tokenHash: string
+  platform: string
+  /** The token as the phone gave it, where the sender has it. */
+  token?: string
+}
+
+export interface PushSender {
+  readonly name: string
+  /**
+   * True when the push went out to this device; false when this sender cannot reach it. Rejects
+   * with `InvalidPushToken` when the service calls the token dead.
+   */
+  send(address: PushAddress, message: PushMessage): Promise<boolean>
+}
+
+/** The answer of one request, as far as the senders read it (a fetch Response fits). */
+export interface TransportResponse {
+  status: number
+  headers: { get(name: string): string | null }
+  json(): Promise<unknown>
+}
+
+export interface TransportRequest {
+  method: string
+  headers: Record<string, string>
+  body: string
+  /** Aborted when the request's time is up or the sender closes. */
+  signal?: AbortSignal
+}
+
+/** The network under a sender; tests hand in a fake. */
+export type Transport = (url: string, init: TransportRequest) => Promise<TransportResponse>
+
+export const fetchTransport: Transport = (url, init) => fetch(url, init)
+
+/** The push service says this device token is dead: the caller forgets it. */
+export class InvalidPushToken extends Error {
+  constructor(readonly sender: string, reason: string) {
+    super(`${sender}: device token refused (${reason})`)
+  }
+}
+
+/** One request took longer than its time. */
+export class PushTimeout extends Error {
+  constructor(readonly sender: string, ms: number) {
+    super(`${sender}: no answer within ${ms} ms`)
+  }
+}
+
+export interface RemoteSenderLimits {
+  /** Time for one request (token or send) before it is given up. */
+  timeoutMs: number
+  /** Requests of one sender in flight at once. */
+  concurrency: number
+  /** Tries of one push on 429/5xx, the first included. */
+  maxAttempts: number
+  /** First backoff after a 429/5xx without Retry-After; doubled each try. */
+  backoffMs: number
+  /** A push whose next try would wait longer than this is given up. */
+  maxWaitMs: number
+}
+
+export const REMOTE_SENDER_LIMITS: Readonly<RemoteSenderLimits> = Object.freeze({
+  timeoutMs: 10_000,
+  concurrency: 8,
+  maxAttempts: 3,
+  backoffMs: 1_000,
+  maxWaitMs: 60_000,
+})
+
+/** A Retry-After header (seconds, or an HTTP date) as milliseconds from `nowMs`; null without one. */
+export function retryAfterMs(header: string | null, nowMs: number): number | null {
+  if (header === null || header.trim() === '') return null
+  const text = header.trim()
+  if (/^\d+$/.test(text)) return Number(text) * 1000
+  const at = Date.parse(text)
+  return Number.isNaN(at) ? null : Math.max(0, at - nowMs)
+}
+
+/** Runs at most `limit` tasks at once; the rest wait their turn in order. */
+export class Limiter {
+  private running = 0
+  private readonly queue: (() => void)[] = []
+
+  constructor(private readonly limit: number) {}
+
+  get active(): number {
+    return this.running
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.queue.push(resolve))
+    this.running += 1
+    try {
+      return await task()
+    } finally {
+      this.running -= 1
+      this.queue.shift()?.()
+    }
+  }
+}
+
+/** Resolves after `ms`, or rejects at once when `signal` aborts. */
+export function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.reject(new Error('sender closed'))
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop)
+      resolve()
+    }, ms)
+    const stop = () => {
+      clearTimeout(timer)
+      reject(new Error('sender closed'))
+    }
+    signal.addEventListener('abort', stop, { once: true })
+  })
+}
+
+/**
+ * One request with its own time limit, also ended when the sender closes. The answer's body is
+ * read within the same time.
+ */
+export async function timedRequest(
+  transport: Transport,
+  sender: string,
+  url: string,
+  init: Omit<TransportRequest, 'signal'>,
+  timeoutMs: number,
+  closed: AbortSignal,
+): Promise<{ status: number; headers: TransportResponse['headers']; body: unknown }> {
+  const controller = new AbortController()
+  const onClose = () => controller.abort()
+  closed.addEventListener('abort', onClose, { once: true })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new PushTimeout(sender, timeoutMs))
+      controller.abort()
+    }, timeoutMs)
+    // A transport that ignores the signal still lets the sender go.
+    controller.signal.addEventListener('abort', () => reject(new Error(`${sender}: request ended, the sender closed`)), { once: true })
+  })
+  try {
+    return await Promise.race([
+      (async () => {
+        const res = await transport(url, { ...init, signal: controller.signal })
+        let body: unknown = null
+        try {
+          body = await res.json()
+        } catch {
+          // A proxy's HTML page or an empty 503 carries no JSON; the status says enough.
+        }
+        return { status: res.status, headers: res.headers, body }
+      })(),
+      expired,
+    ])
+  } finally {
+    clearTimeout(timer)
+    closed.removeEventListener('abort', onClose)
+  }
+}
+
+/** A push's data is texts only; the remote services carry it as such. */
+export function isDataOnly(message: { title: string; body: string }): boolean {
+  return message.title === '' && message.body === ''
+}
+
+/** What one answer of a push service means for the push. */
+export type Verdict =
+  | { kind: 'sent' }
+  | { kind: 'invalid-token'; reason: string }
+  | { kind: 'unauthorized' }
+  | { kind: 'retry'; waitMs: number | null; reason: string }
+  | { kind: 'failed'; reason: string }
+
+export interface RemoteSenderOptions {
+  limits?: Partial<RemoteSenderLimits>
+  /** The clock for Retry-After dates. */
+  now?: () => Date
+  /** How a backoff waits; tests record the waits instead of sleeping. */
+  sleep?: (ms: number, signal: AbortSignal) => Promise<void>
+}
+
+/**
+ * The send loop both remote services share: a fresh access token once on 401, backoff on
+ * 429/5xx (the service's Retry-After first, and then for every push of this sender), a time
+ * limit per request, a bound on requests in flight, and a dead token reported to the caller.
+ */
+export abstract class RemoteSender {
+  abstract readonly name: string
+  protected readonly limits: RemoteSenderLimits
+  protected readonly closing = new AbortController()
+  protected readonly clock: () => Date
+  private readonly limiter: Limiter
+  private readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>
+  /** Set by a Retry-After: no request of this sender goes out before it. */
+  private notBeforeMs = 0
+
+  constructor(protected readonly transport: Transport, options: RemoteSenderOptions = {}) {
+    this.limits = { ...REMOTE_SENDER_LIMITS, ...options.limits }
+    this.limiter = new Limiter(this.limits.concurrency)
+    this.clock = options.now ?? (() => new Date())
+    this.sleep = options.sleep ?? pause
+  }
+
+  /** A valid access token; `stale` is one the service has just refused. */
+  protected abstract accessToken(stale?: string): Promise<string>
+  protected abstract request(access: string, deviceToken: string, message: { title: string; body: string; data: Record<string, string> }): { url: string; body: unknown }
+  protected abstract verdict(answer: { status: number; headers: TransportResponse['headers']; body: unknown }, deviceToken: string): Verdict
+
+  protected async deliver(deviceToken: string, message: { title: string; body: string; data: Record<string, string> }): Promise<true> {
+    let stale: string | undefined
+    let refreshed = false
+    for (let attempt = 1; ; ) {
+      const held = this.notBeforeMs - this.clock().getTime()
+      if (held > 0) {
+        if (held > this.limits.maxWaitMs) throw new Error(`${this.name}: held back for ${held} ms by the service, push given up`)
+        await this.sleep(held, this.closing.signal)
+      }
+      const verdict = await this.limiter.run(async () => {
+        const access = await this.accessToken(stale)
+        const { url, body } = this.request(access, deviceToken, message)
+        const answer = await timedRequest(
+          this.transport,
+          this.name,
+          url,
+          { method: 'POST', headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+          this.limits.timeoutMs,
+          this.closing.signal,
+        )
+        return { access, verdict: this.verdict(answer, deviceToken), retryAfter: answer.headers.get('retry-after') }
+      })
+      const v = verdict.verdict
+      if (v.kind === 'sent') return true
+      if (v.kind === 'invalid-token') throw new InvalidPushToken(this.name, v.reason)
+      if (v.kind === 'unauthorized') {
+        // Once: a second refusal with a fresh token is the account's fault, not the token's age.
+        if (refreshed) throw new Error(`${this.name}: refused the access token twice`)
+        refreshed = true
+        stale = verdict.access
+        continue
+      }
+      if (v.kind === 'failed') throw new Error(`${this.name}: push refused (${v.reason})`)
+      if (attempt >= this.limits.maxAttempts) throw new Error(`${this.name}: push given up after ${attempt} tries (${v.reason})`)
+      const waitMs = v.waitMs ?? this.limits.backoffMs * 2 ** (attempt - 1)
+      if (waitMs > this.limits.maxWaitMs) throw new Error(`${this.name}: asked to wait ${waitMs} ms, push given up (${v.reason})`)
+      if (v.waitMs !== null) this.notBeforeMs = Math.max(this.notBeforeMs, this.clock().getTime() + waitMs)
+      else await this.sleep(waitMs, this.closing.signal)
+      attempt += 1
+    }
+  }
+
+  /** Ends waits and requests in flight; later pushes fail at once. */
+  close(): void {
+    this.closing.abort()
+  }
+}
