@@ -1,25 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRouter, createMemoryHistory, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import type { Router } from 'vue-router'
 import { selfCollectStore, setSelfCollectReader, type SelfCollect } from '@/core/selfCollect'
-import { connectPushRouter, onPushActionPerformed, onPushReceived, pushRouteId, readPushData } from './pushNotifications'
-
-const Blank = defineComponent({ render: () => null })
+import { pushTestRouter } from '@/testing/pushRouter'
+import { onPushActionPerformed, onPushReceived, pushRouteId, readPushData } from './pushNotifications'
 
 let router: Router
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: Blank },
-      { path: '/trackings/:id', name: 'ViewTracking', component: Blank },
-      { path: '/self-collects/:id', name: 'ViewSelfCollect', component: Blank },
-    ],
-  })
-  connectPushRouter(router)
-  await router.push('/')
+  router = await pushTestRouter()
 })
 
 afterEach(() => {

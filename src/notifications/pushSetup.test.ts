@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
-import { createRouter, createMemoryHistory, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import type { Router } from 'vue-router'
 import { selfCollectStore } from '@/core/selfCollect'
 import { setPlatformForTests, type PlatformServices } from '@/platform'
 import { hmsDataPairs, hmsMessageRecord } from '@/platform/hmsForm'
 import type { PushServices } from '@/platform/push'
 import type { ListenerHandle } from '@/platform/types'
 import { testPlatform } from '@/testing/platform'
-import { connectPushRouter, createPushNotificationsModule, forgetPushListenersForTests } from './pushNotifications'
+import { pushTestRouter } from '@/testing/pushRouter'
+import { createPushNotificationsModule, forgetPushListenersForTests } from './pushNotifications'
 
 // Set-up against a push service that counts its live listeners, so a second `init` (the network
 // came back) shows whether it replaced the first set or added a second one beside it.
-
-const Blank = defineComponent({ render: () => null })
 
 function listeners() {
   const live = new Map<string, Set<(value: unknown) => void>>()
@@ -96,16 +94,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   forgetPushListenersForTests()
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: Blank },
-      { path: '/trackings/:id', name: 'ViewTracking', component: Blank },
-      { path: '/self-collects/:id', name: 'ViewSelfCollect', component: Blank },
-    ],
-  })
-  connectPushRouter(router)
-  await router.push('/')
+  router = await pushTestRouter()
 })
 
 afterEach(() => {
