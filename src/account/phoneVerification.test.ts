@@ -6,7 +6,7 @@ import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
 import { createPhoneVerificationModule, phoneVerificationOf, verificationCode } from './phoneVerification'
-import { createUserModule } from './user'
+import { createUserModule } from './userModule'
 
 vi.mock('./api')
 

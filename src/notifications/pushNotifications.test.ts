@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import { selfCollectStore, setSelfCollectReader, type SelfCollect } from '@/core/selfCollect'
+import { selfCollectStore, setSelfCollectReader, type SelfCollect } from '@/selfcollect/selfCollectModule'
 import { pushTestRouter } from '@/testing/pushRouter'
 import { onPushActionPerformed, onPushReceived, pushRouteId, readPushData } from './pushNotifications'
 

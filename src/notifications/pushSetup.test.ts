@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
 import type { Router } from 'vue-router'
-import { selfCollectStore } from '@/core/selfCollect'
+import { selfCollectStore } from '@/selfcollect/selfCollectModule'
 import { setPlatformForTests, type PlatformServices } from '@/platform'
 import { hmsDataPairs, hmsMessageRecord } from '@/platform/hmsForm'
 import type { PushServices } from '@/platform/push'
 import type { ListenerHandle } from '@/platform/types'
 import { testPlatform } from '@/testing/platform'
 import { pushTestRouter } from '@/testing/pushRouter'
-import { createPushNotificationsModule, forgetPushListenersForTests } from './pushNotifications'
+import { createPushNotificationsModule, forgetPushListenersForTests } from './pushNotificationsModule'
 
 // Set-up against a push service that counts its live listeners, so a second `init` (the network
 // came back) shows whether it replaced the first set or added a second one beside it.
@@ -78,12 +78,10 @@ function setUp(device: 'android' | 'ios' | 'huawei', push: PushServices) {
   store = createStore({
     modules: {
       app: { namespaced: true, state: () => ({ platform: device }) },
-      user: {
-        namespaced: true,
-        state: () => ({ token: null }),
-        actions: { setupPushNotifications: (_ctx, payload: { token: string; platform: string }) => void uploads.push(payload) },
-      },
-      pushNotifications: createPushNotificationsModule() as never,
+      pushNotifications: createPushNotificationsModule({
+        isSignedIn: () => false,
+        registerToken: async (registration) => void uploads.push(registration as { token: string; platform: string }),
+      }) as never,
     },
   })
 }
