@@ -28,10 +28,9 @@ function store(): AppStore {
   return createStore({
     modules: {
       user: createUserModule(),
-      phoneVerification: createPhoneVerificationModule(),
+      phoneVerification: createPhoneVerificationModule(() => 'push-token'),
       app: { namespaced: true, state: () => ({ device: 'Pixel 8 (simulated)' }) },
       theme: { namespaced: true, state: () => ({ mode: 'light' }) },
-      pushNotifications: { namespaced: true, state: () => ({ info: { token: 'push-token' } }) },
     },
   }) as unknown as AppStore
 }

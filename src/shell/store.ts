@@ -28,6 +28,7 @@ export function createAppStore(storage: Storage | null = typeof localStorage ===
   const persisted = readPersisted(readStored(storage))
   // The features meet here: each module gets what it needs of another as a function.
   const isSignedIn = (): boolean => userOf(store).isLoggedIn
+  const pushToken = (): string | null => store.state.pushNotifications.info.token ?? null
   const store: AppStore = createStore<RootState>({
     strict: false,
     getters: {
@@ -43,8 +44,8 @@ export function createAppStore(storage: Storage | null = typeof localStorage ===
       theme: createThemeModule(),
       rateApp: createRateAppModule(),
       navigator: createNavigatorModule(),
-      user: createUserModule(userDefaults, { pushToken: () => store.state.pushNotifications.info.token ?? null }),
-      phoneVerification: createPhoneVerificationModule(),
+      user: createUserModule(userDefaults, { pushToken }),
+      phoneVerification: createPhoneVerificationModule(pushToken),
       pushNotifications: createPushNotificationsModule({
         isSignedIn,
         registerToken: (registration) => userOf(store).setupPushNotifications(registration),
