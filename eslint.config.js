@@ -26,6 +26,13 @@ const up = (folders, why) => ({ group: folders.flatMap((f) => [`@/${f}`, `@/${f}
 const SHELL = up(['shell'], 'The shell composes the app on top of everything else; nothing below imports it back.')
 const ANY_FEATURE = up(FEATURES, 'A lower layer never imports a feature: features are built on it.')
 const CORE_ABOVE = up(['global', 'i18n'], 'Core sits below the catalogue and the widgets; what it needs of them comes in at start.')
+// A feature hands out its push routes; the shell registers them at start, so which screens a
+// push may open is decided in one place.
+const REGISTER_PUSH_ROUTE = {
+  name: '@/core/pushRoutes',
+  importNames: ['registerPushRoute'],
+  message: "A feature exports its push route and the shell registers it (src/shell/pushRoutes.ts).",
+}
 const PLATFORM_ABOVE = up(['core', 'global', 'i18n'], 'The platform layer is the bottom: it knows only the device.')
 
 /** The same fence for `import('…')`, which no-restricted-imports does not look at. */
@@ -90,13 +97,17 @@ export default [
   // The entry and the shell may import every layer.
   layer(['src/*.ts', 'src/shell/**/*.{ts,vue}'], []),
   ...FEATURES.map((feature) =>
-    layer([`src/${feature}/**/*.{ts,vue}`], [
-      SHELL,
-      up(
-        FEATURES.filter((other) => other !== feature),
-        'Features do not import each other; what two of them share belongs in core or global.',
-      ),
-    ]),
+    layer(
+      [`src/${feature}/**/*.{ts,vue}`],
+      [
+        SHELL,
+        up(
+          FEATURES.filter((other) => other !== feature),
+          'Features do not import each other; what two of them share belongs in core or global.',
+        ),
+      ],
+      { paths: [...base.paths, REGISTER_PUSH_ROUTE] },
+    ),
   ),
   layer(['src/global/**/*.{ts,vue}', 'src/images/**/*.ts'], [SHELL, ANY_FEATURE]),
   layer(['src/i18n/**/*.ts'], [SHELL, ANY_FEATURE, up(['global'], 'The catalogue sits below the shared widgets.')]),

@@ -26,6 +26,8 @@ describe('the layer fence', () => {
     ['src/core/backend.ts', "import { a } from '@/i18n'\nexport { a }", /below the catalogue/],
     ['server/x.ts', "import { a } from '../src/account/signIn'\nexport { a }", /only src\/core/],
     ['src/account/x.ts', "import { Capacitor } from '@capacitor/core'\nexport { Capacitor }", /src\/platform only/],
+    ['src/selfcollect/x.ts', "import { registerPushRoute } from '@/core/pushRoutes'\nexport { registerPushRoute }", /the shell registers it/],
+    ['src/shipments/x.ts', "import axios from 'axios'\nexport { axios }", /backend client/],
   ])('%s refuses %s', async (file, code, why) => {
     expect(await refusal(file, code)).toMatch(why)
   })
@@ -35,6 +37,8 @@ describe('the layer fence', () => {
     ['src/core/backend.ts', "import axios from 'axios'\nexport { axios }"],
     ['src/i18n/x.ts', "export const a = () => import('./ms')"],
     ['src/shell/x.ts', "export const a = () => import('@/account/Login.vue')"],
+    ['src/shell/x.ts', "import { registerPushRoute } from '@/core/pushRoutes'\nexport { registerPushRoute }"],
+    ['src/selfcollect/x.ts', "import type { PushRoute } from '@/core/pushRoutes'\nexport type { PushRoute }"],
     ['server/x.ts', "import { a } from '../src/core/time'\nexport { a }"],
   ])('%s allows %s', async (file, code) => {
     expect(await refusal(file, code)).toBeNull()

@@ -8,7 +8,7 @@ import sharp from 'sharp'
 import xcode from 'xcode'
 import capacitorConfig from '../capacitor.config'
 import { config } from '../src/core/config'
-import { CHANNEL } from '../src/notifications/pushNotifications'
+import { CHANNEL } from '../src/notifications/pushNotificationsModule'
 import { nativeVersion } from './nativeVersion.mjs'
 
 // The committed phone projects against what the app and package.json expect of them. Each row is

@@ -1,4 +1,4 @@
-import { backendSessionOf } from '@/account/user'
+import { backendSessionOf, userOf } from '@/account/userModule'
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import '@ionic/vue/css/core.css'
@@ -16,6 +16,7 @@ import { createAppRouter, guardStateOf } from '@/shell/router'
 import { fetchFirstScreen } from '@/shell/startup'
 import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
+import { registerPushRoutes } from '@/shell/pushRoutes'
 import { installWidgets } from './global'
 import { createCatalogue, loadLocale, t } from './i18n'
 import { platform, installPlatform, isWebPage, noticeShareCopies } from './platform'
@@ -93,6 +94,8 @@ async function start(): Promise<void> {
   // The previous run's state is read synchronously, before anything else decides.
   const store = createAppStore()
   const router = createAppRouter(store)
+  // The features' screens a push may open, before any push can arrive.
+  registerPushRoutes()
   const firstScreen = fetchFirstScreen(router, guardStateOf(store), window.location.hash)
   await Promise.all([
     installPlatform(config.version),
@@ -107,7 +110,8 @@ async function start(): Promise<void> {
   // The previous run's platform picks the group: this run's detection has not happened yet.
   await configurePreferences(preferencesGroupFor(store.state.app.platform))
   const token = await getPreference(TOKEN_KEY)
-  if (!token && store.state.user.token) await setPreference(TOKEN_KEY, store.state.user.token)
+  const { token: stored } = userOf(store).state
+  if (!token && stored) await setPreference(TOKEN_KEY, stored)
   // Home's list travels while the screen is built (the token is in place by now). Asked before
   // the mount, so the screen's first read finds it; Home needs that module before it renders anyway.
   if (firstScreen === 'Home') {

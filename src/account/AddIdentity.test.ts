@@ -11,7 +11,7 @@ import { backendFailure } from '@/testing/shipments'
 import AddEmail from './AddEmail.vue'
 import AddPhone from './AddPhone.vue'
 import * as api from './api'
-import { userOf } from './user'
+import { userOf } from './userModule'
 
 const toasts = vi.hoisted(() => [] as string[])
 

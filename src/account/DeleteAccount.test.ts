@@ -11,7 +11,7 @@ import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
 import DeleteAccount from './DeleteAccount.vue'
 import RestoreAccount from './RestoreAccount.vue'
-import { userOf } from './user'
+import { userOf } from './userModule'
 
 const toasts = vi.hoisted(() => [] as string[])
 

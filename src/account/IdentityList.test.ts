@@ -11,7 +11,7 @@ import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
 import Emails from './Emails.vue'
 import Phones from './Phones.vue'
-import { userOf } from './user'
+import { userOf } from './userModule'
 
 const toasts = vi.hoisted(() => [] as string[])
 // The action sheet's buttons as the screen built them; the test taps them.

@@ -13,7 +13,7 @@ import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
 import PhoneVerification from './PhoneVerification.vue'
 import { phoneVerificationOf } from './phoneVerification'
-import { userOf } from './user'
+import { userOf } from './userModule'
 
 const toasts = vi.hoisted(() => [] as string[])
 

@@ -11,7 +11,7 @@ import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
 import Profile from './Profile.vue'
-import { userOf } from './user'
+import { userOf } from './userModule'
 import type { UserRecord } from './userRecord'
 
 const toasts = vi.hoisted(() => [] as string[])

@@ -6,7 +6,7 @@ import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
 import { createPhoneVerificationModule, phoneVerificationOf, verificationCode } from './phoneVerification'
-import { createUserModule } from './user'
+import { createUserModule } from './userModule'
 
 vi.mock('./api')
 
@@ -28,10 +28,9 @@ function store(): AppStore {
   return createStore({
     modules: {
       user: createUserModule(),
-      phoneVerification: createPhoneVerificationModule(),
+      phoneVerification: createPhoneVerificationModule(() => 'push-token'),
       app: { namespaced: true, state: () => ({ device: 'Pixel 8 (simulated)' }) },
       theme: { namespaced: true, state: () => ({ mode: 'light' }) },
-      pushNotifications: { namespaced: true, state: () => ({ info: { token: 'push-token' } }) },
     },
   }) as unknown as AppStore
 }

@@ -46,7 +46,8 @@ export function verificationCode(text: string | null): string | null | undefined
   return code.includes('\n') ? null : code
 }
 
-export function createPhoneVerificationModule(): Module<PhoneVerificationState, RootState> {
+/** This phone's push token, handed in by the shell: the push registration is another feature's. */
+export function createPhoneVerificationModule(pushToken: () => string | null = () => null): Module<PhoneVerificationState, RootState> {
   return {
     namespaced: true,
     state: () => ({ sentAt: null, text: null, sentTo: null }),
@@ -74,7 +75,7 @@ export function createPhoneVerificationModule(): Module<PhoneVerificationState, 
         try {
           answer = await api.checkVerification({
             verification: code ?? null,
-            notificationToken: rootState.pushNotifications?.info?.token ?? null,
+            notificationToken: pushToken(),
             device: rootState.app.device,
           })
         } catch (error) {

@@ -1,4 +1,4 @@
-import { backendSessionOf } from '@/account/user'
+import { backendSessionOf } from '@/account/userModule'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'

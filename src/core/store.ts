@@ -33,3 +33,23 @@ export function appStore(): AppStore {
 export function useStore(): AppStore {
   return inject(storeKey, null) ?? appStore()
 }
+
+/**
+ * What features other than the account may know of the signed-in person (the rating prompt and
+ * the feedback link). The shell fills it from the account as a root getter, so no feature reads
+ * another's state.
+ */
+export interface AccountFacts {
+  name: string | null
+  email: string | null
+  phone: string | null
+  /** "YYYY-MM-DD HH:mm:ss" when the account was made; null when unknown. */
+  createdAt: string | null
+}
+
+export const ACCOUNT_GETTER = 'account'
+
+/** The signed-in person's facts, read fresh (the getter follows the account's state). */
+export function accountOf(store: AppStore): AccountFacts {
+  return store.getters[ACCOUNT_GETTER] as AccountFacts
+}

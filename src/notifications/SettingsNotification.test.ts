@@ -9,7 +9,7 @@ import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
 import * as api from './api'
-import { pushNotificationsOf } from './pushNotifications'
+import { pushNotificationsOf } from './pushNotificationsModule'
 import SettingsNotification from './SettingsNotification.vue'
 
 const toasts = vi.hoisted(() => [] as string[])

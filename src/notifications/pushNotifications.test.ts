@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import { selfCollectStore, setSelfCollectReader, type SelfCollect } from '@/core/selfCollect'
+import { selfCollectStore, setSelfCollectReader, type SelfCollect } from '@/selfcollect/selfCollectModule'
+import { registerPushRoute, type ReceivedPush } from '@/core/pushRoutes'
 import { pushTestRouter } from '@/testing/pushRouter'
 import { onPushActionPerformed, onPushReceived, pushRouteId, readPushData } from './pushNotifications'
 
@@ -144,3 +145,39 @@ describe('onPushReceived', () => {
     expect(selfCollectStore.state.selfCollect.id).toBeNull()
   })
 })
+
+describe('routing by the registered route alone', () => {
+  // A route of a made-up feature under a name the test router knows: the push module routes it
+  // by its registration, without a rule of its own.
+  it('hands an arrived push to the open screen with its id, and a tap opens only what the route allows', async () => {
+    const received: ReceivedPush[] = []
+    const undo = registerPushRoute('ViewTracking', { received: (push) => void received.push(push), opensOnTap: (push) => push.type === 'open' })
+    try {
+      await tap({ name: 'ViewTracking', id: '5', type: 'other' })
+      expect(router.currentRoute.value.fullPath).toBe('/')
+      await tap({ name: 'ViewTracking', id: '5', type: 'open' })
+      expect(router.currentRoute.value.fullPath).toBe('/trackings/5')
+      onPushReceived({ data: { name: 'ViewTracking', id: '6' } })
+      expect(received).toEqual([])
+      onPushReceived({ data: { name: 'ViewTracking', id: 5, data: '{"a_b":1}' } })
+      expect(received).toHaveLength(1)
+      expect(received[0]).toMatchObject({ id: '5', push: { data: { aB: 1 } } })
+      expect(received[0].isOpen()).toBe(true)
+      await router.push('/')
+      expect(received[0].isOpen()).toBe(false)
+    } finally {
+      undo()
+    }
+  })
+
+  it('ignores a push whose name no feature registered', async () => {
+    const undo = registerPushRoute('ViewTracking', {})
+    undo()
+    await tap({ name: 'ViewTracking', id: '5' })
+    expect(router.currentRoute.value.fullPath).toBe('/')
+  })
+})
+
+function tap(data: unknown) {
+  return onPushActionPerformed({ notification: { data } })
+}

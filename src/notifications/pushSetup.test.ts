@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
 import type { Router } from 'vue-router'
-import { selfCollectStore } from '@/core/selfCollect'
+import { selfCollectStore } from '@/selfcollect/selfCollectModule'
 import { setPlatformForTests, type PlatformServices } from '@/platform'
 import { hmsDataPairs, hmsMessageRecord } from '@/platform/hmsForm'
 import type { PushServices } from '@/platform/push'
 import type { ListenerHandle } from '@/platform/types'
 import { testPlatform } from '@/testing/platform'
 import { pushTestRouter } from '@/testing/pushRouter'
-import { createPushNotificationsModule, forgetPushListenersForTests } from './pushNotifications'
+import * as api from './api'
+import { createPushNotificationsModule, forgetPushListenersForTests } from './pushNotificationsModule'
+
+vi.mock('./api', () => ({ resetDeviceNotificationPreferences: vi.fn(async () => undefined) }))
 
 // Set-up against a push service that counts its live listeners, so a second `init` (the network
 // came back) shows whether it replaced the first set or added a second one beside it.
@@ -31,11 +34,11 @@ function listeners() {
   }
 }
 
-function fakePush(options: { silent: boolean; permissionFails?: boolean }) {
+function fakePush(options: { silent: boolean; permissionFails?: boolean; refused?: boolean }) {
   const on = listeners()
   const push: PushServices = {
     firebase: {
-      checkPermissions: async () => ({ receive: 'granted' }),
+      checkPermissions: async () => ({ receive: options.refused ? 'denied' : 'granted' }),
       requestPermissions: async () => ({ receive: 'granted' }),
       register: async () => undefined,
       onRegistration: (l) => on.add('registration', l),
@@ -71,19 +74,17 @@ let router: Router
 let store: Store<Record<string, unknown>>
 let uploads: { token: string; platform: string }[]
 
-function setUp(device: 'android' | 'ios' | 'huawei', push: PushServices) {
+function setUp(device: 'android' | 'ios' | 'huawei', push: PushServices, signedIn = false) {
   const services: PlatformServices = { ...testPlatform(device), push }
   setPlatformForTests(services)
   uploads = []
   store = createStore({
     modules: {
       app: { namespaced: true, state: () => ({ platform: device }) },
-      user: {
-        namespaced: true,
-        state: () => ({ token: null }),
-        actions: { setupPushNotifications: (_ctx, payload: { token: string; platform: string }) => void uploads.push(payload) },
-      },
-      pushNotifications: createPushNotificationsModule() as never,
+      pushNotifications: createPushNotificationsModule({
+        isSignedIn: () => signedIn,
+        registerToken: async (registration) => void uploads.push(registration as { token: string; platform: string }),
+      }) as never,
     },
   })
 }
@@ -159,6 +160,20 @@ describe('Huawei pushes take the same roads as Firebase ones', () => {
     await init('huawei')
     on.emit('hmsOpened', { extras: hmsDataPairs(data) })
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path))
+  })
+})
+
+describe("a refused permission resets this phone's preferences", () => {
+  it.each([
+    ['signed in', true, 1],
+    ['signed out (no preferences to reset)', false, 0],
+  ])('%s: %i reset', async (_label, signedIn, resets) => {
+    const reset = vi.mocked(api.resetDeviceNotificationPreferences)
+    reset.mockClear()
+    const { push } = fakePush({ silent: false, refused: true })
+    setUp('android', push, signedIn)
+    await init('android')
+    expect(reset).toHaveBeenCalledTimes(resets)
   })
 })
 

@@ -10,7 +10,7 @@ import { vImage } from '@/global'
 import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
-import { selfCollectStore, type SelfCollect } from '@/core/selfCollect'
+import { selfCollectStore, type SelfCollect } from './selfCollectModule'
 import * as api from './api'
 import SelfCollectList from './SelfCollectList.vue'
 

@@ -1,5 +1,5 @@
 import { backend } from '@/core/backend'
-import { setSelfCollectReader, type SelfCollect, type SelfCollectId } from '@/core/selfCollect'
+import { setSelfCollectReader, type SelfCollect, type SelfCollectId } from './selfCollectModule'
 import { lockerPath } from './locker'
 
 // The self-collect feature's backend paths, each written once. Replies come back camelCased by

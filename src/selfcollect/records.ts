@@ -1,4 +1,4 @@
-import { emptySelfCollect, type SelfCollect } from '@/core/selfCollect'
+import { emptySelfCollect, type SelfCollect } from './selfCollectModule'
 import { isRecord } from '@/core/records'
 import { firstItem } from '@/global/firstItem'
 import type { SelfCollectPageReply } from './api'

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import relativeTime from 'dayjs/plugin/relativeTime.js'
-import type { SelfCollect } from '@/core/selfCollect'
+import type { SelfCollect } from './selfCollectModule'
 import { parseDateTime } from '@/core/time'
 import { currentLang } from '@/i18n'
 import { shortDateTime } from '@/i18n/dateTime'

@@ -4,7 +4,7 @@ import { guardRedirect, type GuardState } from './guards'
 import { routes } from './routes'
 import { rebuildStack } from './stack'
 import type { AppStore } from '@/core/store'
-import { userOf } from '@/account/user'
+import { userOf } from '@/account/userModule'
 import { navigatorOf } from './navigatorModule'
 
 export function guardStateOf(store: AppStore): GuardState {

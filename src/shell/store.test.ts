@@ -4,6 +4,7 @@ import { setPlatformForTests } from '@/platform'
 import { imageUrl } from '@/images'
 import { backend } from '@/core/backend'
 import { PERSIST_KEY } from './persistence'
+import { accountOf } from '@/core/store'
 import { createAppStore } from './store'
 import { memoryStorage, testPlatform } from '@/testing/platform'
 
@@ -131,6 +132,34 @@ describe('user module', () => {
     store.commit('user/updateUser', JSON.parse('{"__proto__": {"token": "evil"}, "name": "B"}'))
     expect(store.state.user.name).toBe('B')
     expect(store.getters['user/isLoggedIn']).toBe(false)
+  })
+})
+
+describe('the features meet in the composed store', () => {
+  it('the account getter follows the user record, with a createdAt that is not a text as unknown', () => {
+    const store = createAppStore(memoryStorage())
+    expect(accountOf(store)).toEqual({ name: null, email: null, phone: null, createdAt: null })
+    store.commit('user/updateUser', { name: 'Aina', email: 'a@b.c', phone: '6012', createdAt: '2025-01-01 00:00:00' })
+    expect(accountOf(store)).toEqual({ name: 'Aina', email: 'a@b.c', phone: '6012', createdAt: '2025-01-01 00:00:00' })
+    store.commit('user/updateUser', { createdAt: 17 as unknown as string })
+    expect(accountOf(store).createdAt).toBeNull()
+  })
+
+  it.each([
+    ['signed in', 'tok', [{ url: '/user/push-notifications', body: { token: 'fcm-1', platform: 'android' } }]],
+    ['signed out', null, []],
+  ])('a new push token reaches the account when %s', async (_label, token, requests) => {
+    const seen: { url?: string; body: unknown }[] = []
+    backend.defaults.adapter = (async (config) => {
+      seen.push({ url: config.url, body: JSON.parse(String(config.data)) })
+      return { status: 200, statusText: '', headers: { 'content-type': 'application/json' }, config, data: {} }
+    }) as AxiosAdapter
+    const store = createAppStore(memoryStorage())
+    store.commit('app/setDevice', { platform: 'android', device: 'Pixel' })
+    store.commit('user/updateUser', { token })
+    await store.dispatch('pushNotifications/setToken', 'fcm-1')
+    expect(store.state.pushNotifications.info.token).toBe('fcm-1')
+    expect(seen).toEqual(requests)
   })
 })
 

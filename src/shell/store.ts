@@ -1,12 +1,12 @@
 import { createStore } from 'vuex'
 import { createPhoneVerificationModule } from '@/account/phoneVerification'
-import { createUserModule, userOf } from '@/account/user'
+import { createUserModule, userOf } from '@/account/userModule'
 import { buildUserDefaults } from '@/account/userRecord'
 import { createAppModule } from '@/core/appModule'
-import { registerAppStore, type AppStore, type RootState } from '@/core/store'
+import { ACCOUNT_GETTER, registerAppStore, type AccountFacts, type AppStore, type RootState } from '@/core/store'
 import { createThemeModule } from '@/core/themeModule'
 import { loadLocale, switchLocale } from '@/i18n'
-import { createPushNotificationsModule } from '@/notifications/pushNotifications'
+import { createPushNotificationsModule } from '@/notifications/pushNotificationsModule'
 import { createRateAppModule } from '@/shipments/rateAppModule'
 import { createNavigatorModule } from './navigatorModule'
 import { PERSIST_KEY, pickPersisted, readPersisted } from './persistence'
@@ -26,16 +26,30 @@ function readStored(storage: Storage | null): string | null {
 export function createAppStore(storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage): AppStore {
   const userDefaults = buildUserDefaults()
   const persisted = readPersisted(readStored(storage))
+  // The features meet here: each module gets what it needs of another as a function.
+  const isSignedIn = (): boolean => userOf(store).isLoggedIn
+  const pushToken = (): string | null => store.state.pushNotifications.info.token ?? null
   const store: AppStore = createStore<RootState>({
     strict: false,
+    getters: {
+      [ACCOUNT_GETTER]: (state): AccountFacts => ({
+        name: state.user.name,
+        email: state.user.email,
+        phone: state.user.phone,
+        createdAt: typeof state.user.createdAt === 'string' ? state.user.createdAt : null,
+      }),
+    },
     modules: {
-      app: createAppModule({ loadLocale, switchLocale, isSignedIn: (): boolean => userOf(store).isLoggedIn }),
+      app: createAppModule({ loadLocale, switchLocale, isSignedIn }),
       theme: createThemeModule(),
       rateApp: createRateAppModule(),
       navigator: createNavigatorModule(),
-      user: createUserModule(userDefaults),
-      phoneVerification: createPhoneVerificationModule(),
-      pushNotifications: createPushNotificationsModule(),
+      user: createUserModule(userDefaults, { pushToken }),
+      phoneVerification: createPhoneVerificationModule(pushToken),
+      pushNotifications: createPushNotificationsModule({
+        isSignedIn,
+        registerToken: (registration) => userOf(store).setupPushNotifications(registration),
+      }),
     },
   })
   const state = store.state

@@ -1,6 +1,7 @@
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { connectPushRouter } from '@/notifications/pushNotifications'
+import { registerPushRoutes } from '@/shell/pushRoutes'
 
 const Blank = defineComponent({ render: () => null })
 
@@ -14,6 +15,7 @@ export async function pushTestRouter(): Promise<Router> {
       { path: '/self-collects/:id', name: 'ViewSelfCollect', component: Blank },
     ],
   })
+  registerPushRoutes()
   connectPushRouter(router)
   await router.push('/')
   return router

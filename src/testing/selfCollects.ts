@@ -1,4 +1,4 @@
-import type { SelfCollect } from '@/core/selfCollect'
+import type { SelfCollect } from '@/selfcollect/selfCollectModule'
 
 // Self-collect records for tests: a parcel ready at a Pikata locker, and only what a test is
 // about spelled out: selfCollect({ status: 'collected', pickedUpAt: '2026-05-16 09:00:00' }).

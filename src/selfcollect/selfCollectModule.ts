@@ -1,9 +1,8 @@
 import { reactive, readonly, watch } from 'vue'
 
-// Parcels waiting at lockers and counters, and the one shared store through which pushed records
-// reach the open detail screen. It lives in core because the push module writes it and the
-// self-collect screens read it. It is not persisted: a pushed record only matters while its
-// detail is open.
+// Parcels waiting at lockers and counters, and the store through which pushed records reach the
+// open detail screen (the feature's push route writes it, its screens read it). It is not
+// persisted: a pushed record only matters while its detail is open.
 
 export type SelfCollectId = number | string
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { emptySelfCollect, selfCollectStore } from './selfCollect'
+import { emptySelfCollect, selfCollectStore } from './selfCollectModule'
 
 afterEach(() => selfCollectStore.reset())
 

@@ -41,7 +41,13 @@ export function userCopy(state: UserState, themeMode: string): UserRecord {
 // setTimeout takes at most this many milliseconds.
 const MAX_TIMER_MS = 2_147_483_647
 
-export function createUserModule(defaults: UserDefaults = buildUserDefaults()): Module<UserState, RootState> {
+/** What the module needs of the other features; the shell hands it in when it composes the store. */
+export interface UserModuleDeps {
+  /** This phone's push token, so a sign-in and a sign-out tell the backend which phone it is. */
+  pushToken: () => string | null
+}
+
+export function createUserModule(defaults: UserDefaults = buildUserDefaults(), deps: UserModuleDeps = { pushToken: () => null }): Module<UserState, RootState> {
   // Getters are cached until the state they read changes, and the clock is not state: the
   // window's end is turned into a change of `windowClock`, so `isSentOtp` turns false on time.
   const windowClock = ref(0)
@@ -97,9 +103,9 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
       },
 
       async login({ commit, dispatch, rootState }, credentials: LoginCredentials): Promise<LoginAnswer> {
-        const { app, pushNotifications } = rootState
+        const { app } = rootState
         const data = await api.login(credentials, {
-          notificationToken: pushNotifications.info.token ?? null,
+          notificationToken: deps.pushToken(),
           platform: app.platform,
           locale: app.locale.lang,
           device: app.device,
@@ -117,8 +123,8 @@ export function createUserModule(defaults: UserDefaults = buildUserDefaults()): 
         await analytics((service) => service.logEvent({ name: 'login' }))
       },
 
-      async logout({ commit, rootState }): Promise<void> {
-        await api.logout({ notificationToken: rootState.pushNotifications?.info.token ?? null })
+      async logout({ commit }): Promise<void> {
+        await api.logout({ notificationToken: deps.pushToken() })
         commit('resetUser')
         void analytics((service) => service.setUserId({ userId: null }))
         void analytics((service) => service.logEvent({ name: 'logout' }))
