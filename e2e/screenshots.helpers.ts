@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { appUrl, settled, test, type Backend, type OpenOptions } from './fixtures'
 
-// The pictures' shared loop: the tests of a file once per app language and palette. Files land in screenshots/ (SCREENSHOT_DIR moves them), under the names the earlier
-// pictures had, so a run can be compared picture by picture with the one before.
+// The pictures' shared loop: a file's tests once per app language and palette. Files land in
+// screenshots/ (SCREENSHOT_DIR moves them) under the names the earlier pictures had, so a run can
+// be compared picture by picture with the one before.
 
 export const LANGS = ['en', 'ms', 'zh_CN', 'zh_TW'] as const
 export const SCHEMES = ['light', 'dark'] as const
@@ -64,7 +65,7 @@ export async function persistLanguage(page: Page, lang: string): Promise<void> {
 
 interface ShootOptions {
   dir?: string
-  /** Wait for running animations to end first (off for a picture taken straight after another). */
+  /** Wait for running animations to end first; off where the picture is taken at once after a tap. */
   settle?: boolean
 }
 
