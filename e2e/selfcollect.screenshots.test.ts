@@ -1,12 +1,9 @@
-import type { Page } from '@playwright/test'
-import { appUrl, expectScreen, persistSession, settled, test, type Backend } from './fixtures'
+import { expectScreen, persistSession, test, type Backend } from './fixtures'
+import { eachLook, openInLanguage, shoot } from './screenshots.helpers'
 
 // Pictures of the collect tab and of a parcel's detail in every shown status, on the simulated
 // Android phone, in both palettes and every language:
 // npx playwright test --project=screenshots e2e/selfcollect.screenshots.test.ts
-
-const LANGS = ['en', 'ms', 'zh_CN', 'zh_TW'] as const
-const SCHEMES = ['light', 'dark'] as const
 
 // The demo parcels, one per shown status, and the name of each picture.
 const PARCELS: [string, string][] = [
@@ -27,49 +24,33 @@ async function demoIds(backend: Backend, token: string): Promise<Map<string, num
   return new Map(body.data.map((entry) => [entry.tracking_number, entry.id]))
 }
 
-async function setLang(page: Page, lang: string) {
-  await page.waitForFunction(() => 'kurvioStore' in window)
-  await page.evaluate(async (value) => {
-    const store = (window as unknown as { kurvioStore: { dispatch: Function } }).kurvioStore
-    await store.dispatch('app/setLocale', { lang: value, isManual: true })
-  }, lang)
-}
+eachLook(({ lang, scheme, name }) => {
+  test(name('collect tab and details'), async ({ page, backend }) => {
+    const { user, token } = await backend.call<{ user: Record<string, unknown>; token: string }>('POST', '/dev/sessions', { email: 'demo@example.com' })
+    await persistSession(page, user, token)
+    const ids = await demoIds(backend, token)
+    // The typewriter title, the wait for a push and the countdown all run on the page's clock.
+    await page.clock.install()
 
-for (const lang of LANGS) {
-  for (const scheme of SCHEMES) {
-    test(`collect tab and details, ${lang}, ${scheme}`, async ({ page, backend }) => {
-      await page.emulateMedia({ colorScheme: scheme })
-      const { user, token } = await backend.call<{ user: Record<string, unknown>; token: string }>('POST', '/dev/sessions', { email: 'demo@example.com' })
-      await persistSession(page, user, token)
-      const ids = await demoIds(backend, token)
-      // The typewriter title, the wait for a push and the countdown all run on the page's clock.
-      await page.clock.install()
+    await openInLanguage(page, backend, lang, { path: '/', device: 'android' })
+    await expectScreen(page, 'Home')
+    await page.locator('.tab-button[data-tab="collect"]').click()
+    await page.getByTestId('self-collect-item').first().waitFor()
+    await page.clock.runFor(2000)
+    await shoot(page, `collect-tab-${lang}-${scheme}`)
 
-      await page.goto(appUrl(backend, { path: '/', device: 'android' }))
-      await setLang(page, lang)
-      await expectScreen(page, 'Home')
-      await page.locator('.tab-button[data-tab="collect"]').click()
-      await page.getByTestId('self-collect-item').first().waitFor()
-      await page.clock.runFor(2000)
-      await settled(page)
-      await page.screenshot({ path: `screenshots/collect-tab-${lang}-${scheme}.png`, animations: 'disabled' })
-
-      for (const [number, file] of PARCELS) {
-        await page.goto(appUrl(backend, { path: `/self-collects/${ids.get(number)}`, device: 'android' }))
-        await setLang(page, lang)
-        await expectScreen(page, 'ViewSelfCollect')
-        await page.getByTestId('collect-details').waitFor()
-        await page.clock.runFor(5000)
-        await page.locator('[data-loading="false"][data-waiting="false"]').waitFor()
-        await settled(page)
-        await page.screenshot({ path: `screenshots/self-collect-${file}-${lang}-${scheme}.png`, animations: 'disabled' })
-        if (file === 'new') {
-          // The order's lines at the foot, above the scan bar.
-          await page.locator('[data-screen="ViewSelfCollect"] ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0))
-          await settled(page)
-          await page.screenshot({ path: `screenshots/self-collect-${file}-foot-${lang}-${scheme}.png`, animations: 'disabled' })
-        }
+    for (const [number, file] of PARCELS) {
+      await openInLanguage(page, backend, lang, { path: `/self-collects/${ids.get(number)}`, device: 'android' })
+      await expectScreen(page, 'ViewSelfCollect')
+      await page.getByTestId('collect-details').waitFor()
+      await page.clock.runFor(5000)
+      await page.locator('[data-loading="false"][data-waiting="false"]').waitFor()
+      await shoot(page, `self-collect-${file}-${lang}-${scheme}`)
+      if (file === 'new') {
+        // The order's lines at the foot, above the scan bar.
+        await page.locator('[data-screen="ViewSelfCollect"] ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0))
+        await shoot(page, `self-collect-${file}-foot-${lang}-${scheme}`)
       }
-    })
-  }
-}
+    }
+  })
+})

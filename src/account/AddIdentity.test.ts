@@ -1,11 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { storeKey, type AppStore } from '@/core/store'
-import { createCatalogue } from '@/i18n'
+import { type AppStore } from '@/core/store'
 import { setPlatformForTests } from '@/platform'
 import { createAppStore } from '@/shell/store'
+import { ButtonStub, divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import AddEmail from './AddEmail.vue'
@@ -21,7 +20,6 @@ vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: stri
 const requestOtp = vi.mocked(api.requestOtp)
 const bindIdentity = vi.mocked(api.bindIdentity)
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 // Ionic's input as the screen hears it: an ionInput event carrying the text.
 const IonInput = defineComponent({
   emits: ['ionInput'],
@@ -38,7 +36,6 @@ const IonInput = defineComponent({
       },
     }),
 })
-const IonButton = defineComponent({ setup: (_p, { slots, attrs }) => () => h('button', attrs, slots.default?.()) })
 const ScreenHeader = defineComponent({ setup: (_p, { slots }) => () => h('header', [slots.end?.(), slots.extra?.()]) })
 
 function newStore(): AppStore {
@@ -48,21 +45,11 @@ function newStore(): AppStore {
 }
 
 async function open(screen: typeof AddEmail, store = newStore()) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: { render: () => null } },
-      { path: '/emails', name: 'Emails', component: { render: () => null } },
-      { path: '/phones', name: 'Phones', component: { render: () => null } },
-    ],
-  })
-  await router.push('/')
-  const wrapper = mount(screen, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store },
-      stubs: { ScreenHeader, IonContent: div('ion-content'), IonItem: div('ion-item'), IonInput, IonButton, IonProgressBar: true },
-    },
+  const router = await testRouter({ Home: '/', Emails: '/emails', Phones: '/phones' }, '/')
+  const wrapper = mountWith(screen, {
+    store,
+    router,
+    stubs: { ScreenHeader, IonContent: div('ion-content'), IonItem: div('ion-item'), IonInput, IonButton: ButtonStub, IonProgressBar: true },
   })
   await flushPromises()
   const getCode = () => wrapper.get<HTMLButtonElement>('[data-testid="identity-get-code"]')

@@ -1,11 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { storeKey } from '@/core/store'
-import { createCatalogue } from '@/i18n'
 import { setPlatformForTests } from '@/platform'
 import { createAppStore } from '@/shell/store'
+import { ButtonStub, divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
@@ -21,29 +19,17 @@ vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: stri
 const deleteAccount = vi.mocked(api.deleteAccount)
 const restoreAccount = vi.mocked(api.restoreAccount)
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
-const IonButton = defineComponent({ setup: (_p, { slots, attrs }) => () => h('button', attrs, slots.default?.()) })
 // The modal's content is there only while it is open, as a person sees it.
 const IonModal = defineComponent({ props: { isOpen: Boolean }, setup: (props, { slots }) => () => (props.isOpen ? h('div', { class: 'ion-modal' }, slots.default?.()) : null) })
 
 async function open(screen: typeof DeleteAccount) {
   const store = createAppStore(null)
   userOf(store).update({ token: 'token-1', name: 'Aina Rahman', email: 'aina@example.com', terminatedAt: '2026-06-16 10:00:00' })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Settings', component: { render: () => null } },
-      { path: '/login', name: 'Login', component: { render: () => null } },
-      { path: '/home', name: 'Home', component: { render: () => null } },
-    ],
-  })
-  await router.push('/')
-  const wrapper = mount(screen, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store },
-      stubs: { ScreenHeader: true, DetailCard: div('detail-card'), IonContent: div('ion-content'), IonIcon: true, IonButton, IonModal },
-    },
+  const router = await testRouter({ Settings: '/', Login: '/login', Home: '/home' }, '/')
+  const wrapper = mountWith(screen, {
+    store,
+    router,
+    stubs: { ScreenHeader: true, DetailCard: div('detail-card'), IonContent: div('ion-content'), IonIcon: true, IonButton: ButtonStub, IonModal },
   })
   await flushPromises()
   return { wrapper, store, router }

@@ -1,11 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { storeKey } from '@/core/store'
-import { createCatalogue } from '@/i18n'
 import { setPlatformForTests } from '@/platform'
 import { createAppStore } from '@/shell/store'
+import { divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
@@ -33,7 +31,6 @@ const listIdentities = vi.mocked(api.listIdentities)
 const makePrimary = vi.mocked(api.makePrimary)
 const unlinkIdentity = vi.mocked(api.unlinkIdentity)
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 const IonItem = defineComponent({ setup: (_p, { slots, attrs }) => () => h('div', attrs, slots.default?.()) })
 const AlertDialog = defineComponent({
   props: { buttons: { type: Array, required: true } },
@@ -51,24 +48,11 @@ function later<T>() {
 async function open(screen: typeof Emails, stored: { email?: string; phone?: string } = {}) {
   const store = createAppStore(null)
   userOf(store).update({ token: 'token-1', email: 'aina@example.com', phone: '60123000001', ...stored })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: { render: () => null } },
-      { path: '/profile', name: 'Profile', component: { render: () => null } },
-      { path: '/profile/emails', name: 'Emails', component: { render: () => null } },
-      { path: '/profile/emails/add', name: 'AddEmail', component: { render: () => null } },
-      { path: '/profile/phones', name: 'Phones', component: { render: () => null } },
-      { path: '/profile/phones/add', name: 'AddPhone', component: { render: () => null } },
-    ],
-  })
-  await router.push(screen === Emails ? '/profile/emails' : '/profile/phones')
-  const wrapper = mount(screen, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store },
-      stubs: { ScreenHeader: true, IonContent: div('ion-content'), IonList: div('ion-list'), IonListHeader: div('ion-list-header'), IonLabel: div('ion-label'), IonItem, IonIcon: true, IonProgressBar: true, AlertDialog },
-    },
+  const router = await testRouter({ Home: '/', Profile: '/profile', Emails: '/profile/emails', AddEmail: '/profile/emails/add', Phones: '/profile/phones', AddPhone: '/profile/phones/add' }, screen === Emails ? '/profile/emails' : '/profile/phones')
+  const wrapper = mountWith(screen, {
+    store,
+    router,
+    stubs: { ScreenHeader: true, IonContent: div('ion-content'), IonList: div('ion-list'), IonListHeader: div('ion-list-header'), IonLabel: div('ion-label'), IonItem, IonIcon: true, IonProgressBar: true, AlertDialog },
   })
   await flushPromises()
   const slots = () => wrapper.findAll('[data-testid="identity-slot"]')

@@ -1,13 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { storeKey } from '@/core/store'
 import { formatDateTime } from '@/core/time'
 import { vCountdown } from '@/global/countdown'
-import { createCatalogue } from '@/i18n'
 import { setPlatformForTests } from '@/platform'
 import { createAppStore } from '@/shell/store'
+import { ButtonStub, divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
@@ -25,8 +23,6 @@ const requestOtp = vi.mocked(api.requestOtp)
 
 const NOW = new Date(2026, 4, 17, 10, 0, 0)
 const TEXT = 'Kurvio $AB12$ verify'
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
-const IonButton = defineComponent({ setup: (_p, { slots, attrs }) => () => h('button', attrs, slots.default?.()) })
 const IonItem = defineComponent({ setup: (_p, { slots, attrs }) => () => h('div', attrs, slots.default?.()) })
 
 /** The screen as the guard opens it, with a verification left pending `ago` ms earlier (or none). */
@@ -34,23 +30,13 @@ async function open(ago: number | null) {
   const store = createAppStore(null)
   userOf(store).update({ identity: '60198765432' })
   if (ago !== null) store.state.phoneVerification = { text: TEXT, sentTo: '60327700000', sentAt: formatDateTime(NOW.getTime() - ago) }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: { render: () => null } },
-      { path: '/login', name: 'Login', component: { render: () => null } },
-      { path: '/otp', name: 'Otp', component: { render: () => null } },
-      { path: '/phone-verification', name: 'PhoneVerification', component: { render: () => null } },
-    ],
-  })
+  const router = await testRouter({ Home: '/', Login: '/login', Otp: '/otp', PhoneVerification: '/phone-verification' })
   await router.push({ name: 'PhoneVerification', query: { phone: '60327700000', text: TEXT } })
-  const wrapper = mount(PhoneVerification, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store },
-      directives: { countdown: vCountdown },
-      stubs: { Container: div('container'), IonButton, IonItem, IonIcon: true, IonLabel: div('ion-label'), IonSpinner: { template: '<i class="spinner" />' } },
-    },
+  const wrapper = mountWith(PhoneVerification, {
+    store,
+    router,
+    directives: { countdown: vCountdown },
+    stubs: { Container: div('container'), IonButton: ButtonStub, IonItem, IonIcon: true, IonLabel: div('ion-label'), IonSpinner: { template: '<i class="spinner" />' } },
   })
   await flushPromises()
   const find = (id: string) => wrapper.find(`[data-testid="${id}"]`)

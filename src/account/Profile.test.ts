@@ -1,12 +1,8 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { storeKey } from '@/core/store'
-import { vImage } from '@/global'
-import { createCatalogue } from '@/i18n'
 import { setPlatformForTests } from '@/platform'
 import { createAppStore } from '@/shell/store'
+import { divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
@@ -22,30 +18,17 @@ vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: stri
 const getUser = vi.mocked(api.getUser)
 const updateProfile = vi.mocked(api.updateProfile)
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 const STORED: Partial<UserRecord> = { name: 'Aina Rahman', gender: 'F', birthday: '1992-03-07', email: 'aina@example.com' }
 
 async function open(stored: Partial<UserRecord> = STORED) {
   getUser.mockResolvedValue({ user: stored })
   const store = createAppStore(null)
   userOf(store).update({ ...stored, token: 'token-1' })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: { render: () => null } },
-      { path: '/profile', name: 'Profile', component: { render: () => null } },
-      { path: '/profile/emails', name: 'Emails', component: { render: () => null } },
-      { path: '/profile/phones', name: 'Phones', component: { render: () => null } },
-    ],
-  })
-  await router.push('/profile')
-  const wrapper = mount(Profile, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store },
-      directives: { image: vImage },
-      stubs: { ScreenHeader: true, IonContent: div('ion-content'), AlertDialog: true },
-    },
+  const router = await testRouter({ Home: '/', Profile: '/profile', Emails: '/profile/emails', Phones: '/profile/phones' }, '/profile')
+  const wrapper = mountWith(Profile, {
+    store,
+    router,
+    stubs: { ScreenHeader: true, IonContent: div('ion-content'), AlertDialog: true },
   })
   await flushPromises()
   const select = (name: string) => wrapper.get<HTMLSelectElement>(`[data-testid="profile-${name}"]`)

@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { ensurePageStyle } from '@/platform/pageStyle'
 
 // Usage: `<ion-list v-infinite-loading="fetchData" :data-completed="completed">`.
 // `fetchData` returns a promise that settles once the next page is in the list; while
@@ -29,14 +30,6 @@ interface ListState {
 // while the past-shipments list is open, and both must keep paging.
 const lists = new WeakMap<HTMLElement, ListState>()
 
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.appendChild(style)
-}
-
 function isCompleted(el: HTMLElement): boolean {
   const flag = el.dataset.completed
   return flag !== undefined && flag !== 'false'
@@ -60,7 +53,7 @@ function refresh(el: HTMLElement, state: ListState): void {
   // The old row goes first: a list emptied by a search must not keep a spinner under its notice.
   removeRow(state)
   if (!hasEntries(el, state) || isCompleted(el)) return
-  ensureStyle()
+  ensurePageStyle(STYLE_ID, CSS)
   const row = document.createElement('div')
   row.className = ROW_CLASS
   row.setAttribute('role', 'progressbar')

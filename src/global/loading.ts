@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { ensurePageStyle } from '@/platform/pageStyle'
 
 // Usage: `v-loading="isLoading"` for the ring, `v-loading:grow="isLoading"` for the pulsing dot.
 // The overlay's background (default transparent) is the element's `data-loading-background`,
@@ -23,14 +24,6 @@ const CSS = `
 @keyframes kv-loading-grow { 0% { transform: scale(0); } 50% { opacity: 1; transform: none; } 100% { opacity: 0; } }
 `
 
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.appendChild(style)
-}
-
 interface Overlay {
   node: HTMLElement
   hideTimer?: ReturnType<typeof setTimeout>
@@ -44,7 +37,7 @@ function kindOf(arg: string | undefined): LoadingKind {
 }
 
 function create(el: HTMLElement, kind: LoadingKind): Overlay {
-  ensureStyle()
+  ensurePageStyle(STYLE_ID, CSS)
   const node = document.createElement('div')
   node.className = 'kv-loading-overlay'
   node.setAttribute('role', 'progressbar')

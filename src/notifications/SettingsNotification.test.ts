@@ -1,11 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { storeKey, type AppStore } from '@/core/store'
+import type { AppStore } from '@/core/store'
 import { createAppStore } from '@/shell/store'
+import { divStub as div, mountWith } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
-import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
 import * as api from './api'
@@ -20,7 +20,6 @@ vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: stri
 const getPreferences = vi.mocked(api.getNotificationPreferences)
 const savePreferences = vi.mocked(api.saveNotificationPreferences)
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 
 /** Ionic's toggle as the screen sees it: a tap flips it and reports the new value. */
 const Toggle = defineComponent({
@@ -57,19 +56,16 @@ async function open({ platform = 'android', isGranted = true, permission = 'gran
   store.state.app.platform = platform
   pushNotificationsOf(store).setIsGranted(isGranted)
   pushNotificationsOf(store).setIsAlert(true)
-  const wrapper = mount(SettingsNotification, {
-    global: {
-      plugins: [createCatalogue('en')],
-      provide: { [storeKey]: store },
-      stubs: {
-        ScreenHeader: true,
-        IonContent: div('ion-content'),
-        IonList: div('ion-list'),
-        IonListHeader: div('ion-list-header'),
-        IonLabel: div('ion-label'),
-        IonItem: div('ion-item'),
-        IonToggle: Toggle,
-      },
+  const wrapper = mountWith(SettingsNotification, {
+    store,
+    stubs: {
+      ScreenHeader: true,
+      IonContent: div('ion-content'),
+      IonList: div('ion-list'),
+      IonListHeader: div('ion-list-header'),
+      IonLabel: div('ion-label'),
+      IonItem: div('ion-item'),
+      IonToggle: Toggle,
     },
   })
   await flushPromises()

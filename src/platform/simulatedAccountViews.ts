@@ -1,6 +1,7 @@
 import type { SamplePhoto } from './photoPicker'
 import type { SmsSendOptions } from './sms'
 import type { SimulatedDevice } from './types'
+import { ensurePageStyle } from './pageStyle'
 
 // The simulated phone's messaging app and photo library: plain DOM over the app, as the phone's
 // own apps would lie over the WebView. Only the simulator loads this module.
@@ -32,14 +33,6 @@ const CSS = `
 .ksim2-button:focus-visible, .ksim2-photo:focus-visible { outline: 2px solid var(--ksim2-accent); outline-offset: 2px; }
 `
 
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.append(style)
-}
-
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, testId?: string): HTMLElementTagNameMap[K] {
   const made: HTMLElementTagNameMap[K] = Object.assign(document.createElement(tag), props)
   if (testId) (made as HTMLElement).dataset.testid = testId
@@ -48,7 +41,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<H
 
 /** A modal sheet in the top layer; Escape and a tap beside it cancel. */
 function openSheet(device: SimulatedDevice, testId: string, onCancel: () => void): { backdrop: HTMLDialogElement; sheet: HTMLDivElement; close(): void } {
-  ensureStyle()
+  ensurePageStyle(STYLE_ID, CSS)
   const backdrop = element('dialog', { className: 'ksim2-backdrop' }, testId)
   backdrop.style.setProperty('--ksim2-accent', ACCENT[device])
   const sheet = element('div', { className: 'ksim2-sheet' })

@@ -2,6 +2,7 @@ import type { PushAction, PushChannel, PushNotification, PushPermissionState, Pu
 import { hmsDataPairs, hmsMessageRecord } from './hmsForm'
 import type { ListenerHandle, SimulatedDevice } from './types'
 import { phoneTag, phoneWords, type PhoneWords } from './simulatedWords'
+import { ensurePageStyle } from './pageStyle'
 
 // The simulated phone's push service. Its token is delivered to over a development channel of the
 // backend (a WebSocket under /dev/); a push shows a banner at the top of the page that a person
@@ -89,14 +90,6 @@ const CSS = `
   font-weight: 600; cursor: pointer; background: rgba(127, 127, 127, 0.18); color: inherit; }
 .ksim-permission-actions button.ksim-allow { background: #1a73e8; color: #fff; }
 `
-
-function ensureStyle(): void {
-  if (document.getElementById(`${BANNER_ID}-style`)) return
-  const style = document.createElement('style')
-  style.id = `${BANNER_ID}-style`
-  style.textContent = CSS
-  document.head.append(style)
-}
 
 function randomToken(device: SimulatedDevice): string {
   const bytes = new Uint8Array(16)
@@ -248,7 +241,7 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
   const render = () => {
     let host = document.getElementById(BANNER_ID)
     if (!host) {
-      ensureStyle()
+      ensurePageStyle(`${BANNER_ID}-style`, CSS)
       host = document.createElement('div')
       host.id = BANNER_ID
       host.setAttribute('role', 'status')
@@ -355,7 +348,7 @@ export function createSimulatedPush(options: SimulatedPushOptions): { services: 
   let question: Promise<PushPermissionState> | null = null
   const showQuestion = (): Promise<PushPermissionState> =>
     new Promise((resolve) => {
-      ensureStyle()
+      ensurePageStyle(`${BANNER_ID}-style`, CSS)
       // A card at the top that leaves the app usable: a person answers it when they like.
       const layer = document.createElement('div')
       layer.className = 'ksim-permission'

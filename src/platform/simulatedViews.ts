@@ -1,5 +1,6 @@
 import type { DatePickerOptions } from './datePicker'
 import type { SimulatedDevice } from './types'
+import { ensurePageStyle } from './pageStyle'
 
 // What the simulated phone's own system views look like: plain DOM over the app, as the native
 // date picker and camera view lie over the WebView. Only the simulator loads this module.
@@ -66,14 +67,6 @@ const CSS = `
 @media (prefers-reduced-motion: reduce) { .ksim-backdrop, .ksim-sheet, .ksim-note-toast { animation: none; } }
 `
 
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.append(style)
-}
-
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, testId?: string): HTMLElementTagNameMap[K] {
   const made: HTMLElementTagNameMap[K] = Object.assign(document.createElement(tag), props)
   if (testId) (made as HTMLElement).dataset.testid = testId
@@ -117,7 +110,7 @@ export interface OpenSheet {
 
 /** The simulated native date picker: a sheet with a date field, OK and Cancel. */
 export function openDateSheet(device: SimulatedDevice, options: DatePickerOptions): OpenSheet {
-  ensureStyle()
+  ensurePageStyle(STYLE_ID, CSS)
   const words = sheetWords(options.locale)
   // A modal dialog lies in the top layer, above the app's toasts and dialogs, as the phone's
   // picker does, and keeps the page below out of reach while it is open.
@@ -203,7 +196,7 @@ export function openCameraView(
   samples: readonly SampleCode[],
   handlers: { read(code: string): void; cancel(): void },
 ): CameraView {
-  ensureStyle()
+  ensurePageStyle(STYLE_ID, CSS)
   const picture = element('div', { className: 'ksim-camera-picture' }, 'simulated-camera')
   picture.setAttribute('aria-hidden', 'true')
   const panel = element('div', { className: 'ksim-camera' }, 'simulated-camera-panel')
@@ -251,7 +244,7 @@ let note: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = n
  * which link. It lets taps through and goes by itself; a newer note replaces it.
  */
 export function showSystemNote(title: string, detail: string): HTMLElement {
-  ensureStyle()
+  ensurePageStyle(STYLE_ID, CSS)
   if (note) {
     clearTimeout(note.timer)
     note.node.remove()

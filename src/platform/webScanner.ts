@@ -2,6 +2,7 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm
 // The decoder's WebAssembly comes from the app's own build, never from a CDN: the app must scan
 // offline from its host.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { ensurePageStyle } from './pageStyle'
 import { NO_CAMERA, PERMISSION_DENIED, scanResult, type ScannerService, type ScanResult } from './scanner'
 
 // The browser camera: getUserMedia into a video behind the app's view (the scanning page is
@@ -27,14 +28,7 @@ const MAX_FRAME_SIDE = 1280
 const ASKED_STREAM_KEEP_MS = 10_000
 
 const LAYER_ID = 'kurvio-web-scanner'
-
-/** The picture behind the app's view: black, a spinner until the camera runs, then the video. */
-function createLayer(): { layer: HTMLElement; video: HTMLVideoElement } {
-  const existing = document.getElementById(LAYER_ID)
-  const video = existing?.querySelector('video')
-  if (existing && video) return { layer: existing, video }
-  const style = document.createElement('style')
-  style.textContent = `
+const LAYER_CSS = `
 #${LAYER_ID} { position: fixed; inset: 0; z-index: -1; background: #000; overflow: hidden; }
 #${LAYER_ID} video { width: 100%; height: 100%; object-fit: cover; opacity: 0; transition: opacity 200ms; }
 #${LAYER_ID}.live video { opacity: 1; }
@@ -44,6 +38,13 @@ function createLayer(): { layer: HTMLElement; video: HTMLVideoElement } {
 #${LAYER_ID}.live .spinner { display: none; }
 @keyframes ${LAYER_ID}-spin { to { transform: rotate(360deg); } }
 @media (prefers-reduced-motion: reduce) { #${LAYER_ID} .spinner { animation-duration: 3s; } }`
+
+/** The picture behind the app's view: black, a spinner until the camera runs, then the video. */
+function createLayer(): { layer: HTMLElement; video: HTMLVideoElement } {
+  const existing = document.getElementById(LAYER_ID)
+  const video = existing?.querySelector('video')
+  if (existing && video) return { layer: existing, video }
+  ensurePageStyle(`${LAYER_ID}-style`, LAYER_CSS)
   const layer = document.createElement('div')
   layer.id = LAYER_ID
   layer.setAttribute('aria-hidden', 'true')
@@ -55,7 +56,7 @@ function createLayer(): { layer: HTMLElement; video: HTMLVideoElement } {
   made.playsInline = true
   made.setAttribute('playsinline', '')
   made.autoplay = true
-  layer.append(style, spinner, made)
+  layer.append(spinner, made)
   document.body.append(layer)
   return { layer, video: made }
 }

@@ -1,13 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Directive } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
+import { divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { selfCollect } from '@/testing/selfCollects'
-import { vImage } from '@/global'
-import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
 import { selfCollectStore, type SelfCollect } from './selfCollectModule'
@@ -20,7 +17,6 @@ const getSelfCollects = vi.mocked(api.getSelfCollects)
 const openBrowser = vi.hoisted(() => vi.fn(async (_link: string) => undefined))
 vi.mock('@/core/openBrowser', () => ({ openBrowser }))
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots, attrs }) => () => h('div', { class: name, ...attrs }, slots.default?.()) })
 
 // The search field as the tab sees it: its value on the event's target.
 const Searchbar = defineComponent({
@@ -55,21 +51,12 @@ const page = (records: (SelfCollect | null)[], fields: Partial<api.SelfCollectPa
 async function open() {
   const store = createAppStore(null)
   store.commit('app/setDevice', { platform: 'android', device: 'Pixel 8' })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: { render: () => null } },
-      { path: '/self-collects/:id', name: 'ViewSelfCollect', component: { render: () => null } },
-    ],
-  })
-  await router.push('/')
-  const wrapper = mount(SelfCollectList, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store },
-      directives: { image: vImage, 'infinite-loading': vInfiniteLoading },
-      stubs: { IonContent: div('ion-content'), IonRefresher: div('ion-refresher'), IonRefresherContent: true, IonSearchbar: Searchbar, AlertDialog: Alert },
-    },
+  const router = await testRouter({ Home: '/', ViewSelfCollect: '/self-collects/:id' }, '/')
+  const wrapper = mountWith(SelfCollectList, {
+    store,
+    router,
+    directives: { 'infinite-loading': vInfiniteLoading },
+    stubs: { IonContent: div('ion-content'), IonRefresher: div('ion-refresher'), IonRefresherContent: true, IonSearchbar: Searchbar, AlertDialog: Alert },
   })
   await flushPromises()
   return { wrapper, router, store }

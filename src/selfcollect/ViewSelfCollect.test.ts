@@ -1,16 +1,12 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { GO_BACK } from '@/core/navigation'
 import { selfCollectStore, type SelfCollect } from './selfCollectModule'
-import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
+import { divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { selfCollect } from '@/testing/selfCollects'
 import { backendFailure } from '@/testing/shipments'
-import { vImage, vLoading, vPrice } from '@/global'
-import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
 import * as api from './api'
@@ -25,7 +21,6 @@ vi.mock('@/core/openBrowser', () => ({ openBrowser: async (link: string) => void
 const getSelfCollect = vi.mocked(api.getSelfCollect)
 const openLocker = vi.mocked(api.openLocker)
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 
 // The screen's timers: the wait for a push after a read, the 30-second re-read, the return after a 404.
 const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] }
@@ -36,23 +31,13 @@ async function open(reply: SelfCollect | Error = selfCollect(), platformName: 'a
   else getSelfCollect.mockResolvedValueOnce(reply)
   const store = createAppStore(null)
   store.commit('app/setDevice', { platform: platformName, device: 'Pixel 8' })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: { render: () => null } },
-      { path: '/self-collects/:id', name: 'ViewSelfCollect', component: { render: () => null } },
-      { path: '/scanner', name: 'Scanner', component: { render: () => null } },
-    ],
-  })
-  await router.push('/self-collects/7')
+  const router = await testRouter({ Home: '/', ViewSelfCollect: '/self-collects/:id', Scanner: '/scanner' }, '/self-collects/7')
   const goBack = vi.fn()
-  const wrapper = mount(ViewSelfCollect, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store, [GO_BACK as symbol]: goBack },
-      directives: { loading: vLoading, image: vImage, price: vPrice },
-      stubs: { IonHeader: div('ion-header'), IonToolbar: div('ion-toolbar'), IonTitle: div('ion-title'), IonButtons: div('ion-buttons'), IonContent: div('ion-content'), BackButton: true },
-    },
+  const wrapper = mountWith(ViewSelfCollect, {
+    store,
+    router,
+    provide: { [GO_BACK as symbol]: goBack },
+    stubs: { IonHeader: div('ion-header'), IonToolbar: div('ion-toolbar'), IonTitle: div('ion-title'), IonButtons: div('ion-buttons'), IonContent: div('ion-content'), BackButton: true },
   })
   await flushPromises()
   return { wrapper, router, store, goBack }
@@ -201,12 +186,9 @@ describe('handleError', () => {
     vi.useFakeTimers(FAKE)
     let fail: (error: Error) => void = () => undefined
     getSelfCollect.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/self-collects/:id', name: 'ViewSelfCollect', component: { render: () => null } }] })
-    await router.push('/self-collects/7')
+    const router = await testRouter({ ViewSelfCollect: '/self-collects/:id' }, '/self-collects/7')
     const goBack = vi.fn()
-    const wrapper = mount(ViewSelfCollect, {
-      global: { plugins: [router, createCatalogue('en')], provide: { [storeKey]: createAppStore(null), [GO_BACK as symbol]: goBack }, directives: { loading: vLoading, image: vImage, price: vPrice }, stubs: { IonContent: div('ion-content'), ScreenHeader: true } },
-    })
+    const wrapper = mountWith(ViewSelfCollect, { router, provide: { [GO_BACK as symbol]: goBack }, stubs: { IonContent: div('ion-content'), ScreenHeader: true } })
     wrapper.unmount()
     fail(backendFailure(404))
     await vi.advanceTimersByTimeAsync(2000)
@@ -332,11 +314,8 @@ describe('opening the locker', () => {
     getSelfCollect.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const store = createAppStore(null)
     store.commit('app/setDevice', { platform: 'android', device: 'Pixel 8' })
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/self-collects/:id', name: 'ViewSelfCollect', component: { render: () => null } }] })
-    await router.push('/self-collects/7')
-    const wrapper = mount(ViewSelfCollect, {
-      global: { plugins: [router, createCatalogue('en')], provide: { [storeKey]: store, [GO_BACK as symbol]: vi.fn() }, directives: { loading: vLoading, image: vImage, price: vPrice }, stubs: { IonContent: div('ion-content'), ScreenHeader: true } },
-    })
+    const router = await testRouter({ ViewSelfCollect: '/self-collects/:id' }, '/self-collects/7')
+    const wrapper = mountWith(ViewSelfCollect, { store, router, provide: { [GO_BACK as symbol]: vi.fn() }, stubs: { IonContent: div('ion-content'), ScreenHeader: true } })
     push({ status: 'collected', pickedUpAt: '2026-05-17 10:00:05' })
     answer(selfCollect())
     await flushPromises()

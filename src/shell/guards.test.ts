@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { guardState as state } from '@/testing/guards'
 import { guardRedirect, type GuardState } from './guards'
 import { rebuildStack } from './stack'
-
-function state(overrides: Partial<GuardState> = {}): GuardState {
-  return {
-    isMaintenance: false,
-    isLoggedIn: false,
-    isSetup: false,
-    isTerminated: false,
-    phoneVerification: { sentAt: null, text: null, sentTo: null },
-    ...overrides,
-  }
-}
 
 const signedIn = { isLoggedIn: true, isSetup: true }
 const pending = { phoneVerification: { sentAt: '2026-12-23 10:00:00', text: 'Kurvio $1234$', sentTo: '60198765432' } }

@@ -1,19 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { defineComponent } from 'vue'
-import type { GuardState } from './guards'
+import { guardState as guards } from '@/testing/guards'
 import { fetchFirstScreen } from './startup'
-
-function guards(overrides: Partial<GuardState> = {}): GuardState {
-  return {
-    isMaintenance: false,
-    isLoggedIn: false,
-    isSetup: false,
-    isTerminated: false,
-    phoneVerification: { sentAt: null, text: null, sentTo: null },
-    ...overrides,
-  }
-}
 
 function setUp() {
   const page = defineComponent({ render: () => null })

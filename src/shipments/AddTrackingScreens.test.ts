@@ -1,11 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { vImage, vLoading } from '@/global'
-import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { BLANK_IMAGE } from '@/global/image'
+import { ButtonStub, divStub as div, mountWith } from '@/testing/mount'
 import { backendFailure as failure, courier } from '@/testing/shipments'
 import { DETECT_QUIET_MS } from './addTracking'
 import AddTracking from './AddTracking.vue'
@@ -28,7 +27,6 @@ const getCouriers = vi.mocked(api.getCouriers)
 const detect = vi.mocked(api.detectCouriers)
 const add = vi.mocked(api.addTracking)
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 const stubs = {
   IonHeader: div('ion-header'),
   IonToolbar: div('ion-toolbar'),
@@ -40,7 +38,7 @@ const stubs = {
   IonLabel: div('ion-label'),
   IonSpinner: true,
   BackButton: true,
-  IonButton: defineComponent({ setup: (_p, { slots, attrs }) => () => h('button', attrs, slots.default?.()) }),
+  IonButton: ButtonStub,
   IonItem: defineComponent({ setup: (_p, { slots, attrs }) => () => h('div', { ...attrs, class: 'ion-item' }, slots.default?.()) }),
   // The search bar hands its text over in an ionInput event, as Ionic's does.
   IonSearchbar: defineComponent({
@@ -69,10 +67,7 @@ async function openNew(query: Record<string, string> = {}, list: CourierListRepl
   else getCouriers.mockResolvedValueOnce(list)
   const router = makeRouter()
   await router.push({ name: 'AddTracking', query })
-  const wrapper = mount(AddTracking, {
-    attachTo: document.body,
-    global: { plugins: [router, createCatalogue('en')], directives: { image: vImage, loading: vLoading }, stubs },
-  })
+  const wrapper = mountWith(AddTracking, { router, stubs, attachTo: document.body })
   await flushPromises()
   const number = () => wrapper.get<HTMLInputElement>('[data-testid="number-input"]')
   const commitText = async (text: string, how: 'blur' | 'enter' = 'blur') => {
@@ -323,9 +318,7 @@ describe('the courier chooser', () => {
     getCouriers.mockResolvedValueOnce({ couriers: COURIERS })
     const router = makeRouter()
     await router.push({ name: 'AddTrackingCourier', query })
-    const wrapper = mount(AddTrackingCourier, {
-      global: { plugins: [router, createCatalogue('en')], directives: { image: vImage, loading: vLoading }, stubs },
-    })
+    const wrapper = mountWith(AddTrackingCourier, { router, stubs })
     await flushPromises()
     const titles = (id: string) => wrapper.findAll(`[data-testid="${id}"]`).map((item) => item.find('.ion-label').text())
     const search = async (text: string) => {

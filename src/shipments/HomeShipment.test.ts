@@ -1,14 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { userOf } from '@/account/userModule'
-import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
+import { divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { homeReply, tracking } from '@/testing/shipments'
-import { vImage } from '@/global'
-import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
 import * as api from './api'
@@ -19,7 +16,6 @@ const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/shipments/api')
 vi.mock('@/core/toast', () => ({ TOAST_MS: 2000, showToast: async (message: string) => void toasts.push(message) }))
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 const IonRefresher = defineComponent({ name: 'IonRefresher', emits: ['ionStart', 'ionPull', 'ionRefresh'], setup: (_p, { slots }) => () => h('div', slots.default?.()) })
 const IonRefresherContent = defineComponent({ name: 'IonRefresherContent', props: { pullingText: String, refreshingText: String }, setup: (props) => () => h('div', { 'data-testid': 'pull-text' }, props.pullingText) })
 const RateApp = defineComponent({ props: { isShow: Boolean }, setup: (props) => () => h('div', { 'data-testid': 'rate-app', 'data-shown': String(props.isShow) }) })
@@ -32,18 +28,11 @@ const line = (id: number, status: string | null) => tracking({ id, trackingNumbe
 async function mountHome(user: UserFields = {}) {
   const store = createAppStore(null)
   userOf(store).update({ phone: '60198765432', createdAt: '2025-01-01 00:00:00', ...user })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/', '/trackings/:id', '/trackings/new', '/trackings'].map((path, i) => ({ path, name: ['Home', 'ViewTracking', 'AddTracking', 'Tracking'][i], component: { render: () => null } })),
-  })
-  await router.push('/')
-  const wrapper = mount(HomeShipment, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store },
-      directives: { image: vImage },
-      stubs: { IonContent: div('ion-content'), IonRefresher, IonRefresherContent, IonFab: div('ion-fab'), IonFabButton: div('ion-fab-button'), IonButton: div('ion-button'), RateApp },
-    },
+  const router = await testRouter({ Home: '/', ViewTracking: '/trackings/:id', AddTracking: '/trackings/new', Tracking: '/trackings' }, '/')
+  const wrapper = mountWith(HomeShipment, {
+    store,
+    router,
+    stubs: { IonContent: div('ion-content'), IonRefresher, IonRefresherContent, IonFab: div('ion-fab'), IonFabButton: div('ion-fab-button'), IonButton: div('ion-button'), RateApp },
   })
   await settle()
   return { wrapper, router, store }

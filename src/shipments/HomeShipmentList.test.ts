@@ -1,10 +1,6 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { storeKey } from '@/core/store'
-import { vImage } from '@/global'
-import { createCatalogue } from '@/i18n'
-import { createAppStore } from '@/shell/store'
+import { mountWith } from '@/testing/mount'
 import { tracking } from '@/testing/shipments'
 import { groupHome } from './home'
 import HomeShipmentList from './HomeShipmentList.vue'
@@ -22,11 +18,7 @@ async function settle(): Promise<void> {
 }
 
 function mountList(count: number, activeTab: HomeGroupId | '' = '') {
-  const wrapper = mount(HomeShipmentList, {
-    props: { groups: groupHome(reply(count)), activeTab },
-    attachTo: document.body,
-    global: { plugins: [createCatalogue('en')], provide: { [storeKey]: createAppStore(null) }, directives: { image: vImage } },
-  })
+  const wrapper = mountWith(HomeShipmentList, { props: { groups: groupHome(reply(count)), activeTab }, attachTo: document.body })
   const sections = () =>
     wrapper.findAll('[data-testid="home-group"]').map((g) => ({
       group: g.attributes('data-group'),

@@ -1,12 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appOf } from '@/core/appModule'
-import { storeKey } from '@/core/store'
-import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
 import { createAppStore } from '@/shell/store'
+import { ButtonStub, mountWith } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import RateApp from './RateApp.vue'
 
@@ -17,13 +16,13 @@ const IonModal = defineComponent({
   emits: ['didDismiss'],
   setup: (props, { slots }) => () => h('div', { class: 'ion-modal' }, props.isOpen ? slots.default?.() : undefined),
 })
-const IonButton = defineComponent({ setup: (_p, { slots, attrs }) => () => h('button', attrs, slots.default?.()) })
 
 function openDialog(isShow = true) {
   const store = createAppStore(null)
-  const wrapper = mount(RateApp, {
+  const wrapper = mountWith(RateApp, {
     props: { isShow, 'onUpdate:isShow': (value: boolean) => void wrapper.setProps({ isShow: value }) },
-    global: { plugins: [createCatalogue('en')], provide: { [storeKey]: store }, stubs: { IonModal, IonButton, Glyph: true } },
+    store,
+    stubs: { IonModal, IonButton: ButtonStub, Glyph: true },
   })
   const dialog = () => wrapper.find('[data-testid="rate-app"]')
   const tap = async (id: 'rate-primary' | 'rate-secondary') => {

@@ -1,14 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
+import { ButtonStub, divStub as div, mountWith, testRouter } from '@/testing/mount'
 import { testPlatform } from '@/testing/platform'
 import { backendFailure, checkpoint as stop, courier, detailReply, lookupReply } from '@/testing/shipments'
-import { vImage, vLoading, vPrice } from '@/global'
 import { BLANK_IMAGE } from '@/global/image'
-import { createCatalogue } from '@/i18n'
 import en from '@/i18n/en'
 import { setPlatformForTests } from '@/platform'
 import * as api from './api'
@@ -57,7 +53,6 @@ vi.mock('@ionic/vue', async (original) => ({
   },
 }))
 
-const div = (name: string) => defineComponent({ name, setup: (_p, { slots }) => () => h('div', { class: name }, slots.default?.()) })
 const getTracking = vi.mocked(api.getTracking)
 const updateTracking = vi.mocked(api.updateTracking)
 const deleteTracking = vi.mocked(api.deleteTracking)
@@ -72,28 +67,18 @@ async function open(reply: TrackingDetailReply | Error = detail()) {
   if (reply instanceof Error) getTracking.mockRejectedValueOnce(reply)
   else getTracking.mockResolvedValueOnce(reply)
   const store = createAppStore(null)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'Home', component: { render: () => null } },
-      { path: '/trackings/:id', name: 'ViewTracking', component: { render: () => null } },
-    ],
-  })
-  await router.push('/trackings/5')
-  const wrapper = mount(ViewTracking, {
-    global: {
-      plugins: [router, createCatalogue('en')],
-      provide: { [storeKey]: store },
-      directives: { loading: vLoading, image: vImage, price: vPrice },
-      stubs: {
-        IonHeader: div('ion-header'),
-        IonToolbar: div('ion-toolbar'),
-        IonTitle: div('ion-title'),
-        IonButtons: div('ion-buttons'),
-        IonContent: div('ion-content'),
-        IonButton: defineComponent({ setup: (_p, { slots, attrs }) => () => h('button', attrs, slots.default?.()) }),
-        BackButton: true,
-      },
+  const router = await testRouter({ Home: '/', ViewTracking: '/trackings/:id' }, '/trackings/5')
+  const wrapper = mountWith(ViewTracking, {
+    store,
+    router,
+    stubs: {
+      IonHeader: div('ion-header'),
+      IonToolbar: div('ion-toolbar'),
+      IonTitle: div('ion-title'),
+      IonButtons: div('ion-buttons'),
+      IonContent: div('ion-content'),
+      IonButton: ButtonStub,
+      BackButton: true,
     },
   })
   await flushPromises()
