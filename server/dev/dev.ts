@@ -5,7 +5,9 @@ import { formatDateTime } from '../../src/core/time'
 import { issueLegacyToken } from '../account/auth'
 import { clearOutbox, lastCodeSent, normaliseIdentity } from '../account/codes'
 import { COURIERS } from '../shipments/courierData'
-import { GENDERS, LOCALES, PLATFORMS, resetDatabase, type Db, type UserRow } from '../store/db'
+import { resetDatabase, type Db } from '../store/db'
+import { GENDERS, LOCALES, PLATFORMS } from '../../src/core/wire/account'
+import type { UserRow } from '../account/userRow'
 import { HttpError, InputError, issueSession } from '../http/http'
 import { Flag, MAX_EMAIL_LENGTH, OneOf, Text, WholeNumber, checkBody, isRecord } from '../http/input'
 import { advanceCourier, setLookupLimits } from '../shipments/lookup'
@@ -17,6 +19,9 @@ import { visibleShipment, type VisibleRow } from '../shipments/shipmentQueries'
 import { STATUSES, addShipmentFor, defaultContent, insertShipment, moveShipmentStatus, upsertUserShipment, type CheckpointInput, type ShipmentRow } from '../shipments/trackingStore'
 import { userJson } from '../account/user'
 import { receiveSms } from '../account/identities'
+import { replies } from '../../src/core/wire/common'
+import { StatusReply, SuccessReply, UserReply } from '../../src/core/wire/account'
+import { DevCodeReply, DevCourierReply, DevLookupReply, DevPushReply, DevShipmentsReply, DevStatusReply, DevTokenReply, DevUserReply } from '../../src/core/wire/dev'
 
 // Controls for tests and demos, registered under /dev only in development mode. They stand in for
 // what the real service learns from outside (an operator, a store release, a courier update, ...).
@@ -152,19 +157,19 @@ function madeUpShipments(count: number, now: Date): GivenShipment[] {
 }
 
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.put('/maintenance', { schema: { body: MaintenanceBody } }, async (request) => {
+  app.put('/maintenance', { schema: { body: MaintenanceBody, response: replies({ 200: StatusReply }) } }, async (request) => {
     setMaintenance(app.db, request.body.maintenance)
     return readStatus(app.db)
   })
 
-  app.put('/versions', { schema: { body: VersionsBody } }, async (request) => {
+  app.put('/versions', { schema: { body: VersionsBody, response: replies({ 200: StatusReply }) } }, async (request) => {
     const { platform, min, latest } = request.body
     setVersions(app.db, platform, { min, latest })
     return readStatus(app.db)
   })
 
   // A user with a session token; every field null unless given.
-  app.post('/users', { schema: { body: NewUserBody } }, async (request, reply) => {
+  app.post('/users', { schema: { body: NewUserBody, response: replies({ 201: DevUserReply }) } }, async (request, reply) => {
     const body = request.body
     const user = {
       name: body.name ?? null,
@@ -202,12 +207,12 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(201).send({ user: userJson(created.row), token: created.token })
   })
 
-  app.get('/users/:id', { schema: { params: IdPath } }, async (request) => {
+  app.get('/users/:id', { schema: { params: IdPath, response: replies({ 200: UserReply }) } }, async (request) => {
     return { user: userJson(userOfPath(app.db, request.params.id)) }
   })
 
   // The one-time code a real sender would have delivered: how tests and demos receive it.
-  app.get('/codes/last', { schema: { querystring: Type.Object({ identity: Type.Optional(Type.Unknown()) }) } }, async (request) => {
+  app.get('/codes/last', { schema: { querystring: Type.Object({ identity: Type.Optional(Type.Unknown()) }), response: replies({ 200: DevCodeReply }) } }, async (request) => {
     const given = request.query.identity
     const identity = normaliseIdentity(typeof given === 'string' ? given : '')
     const code = identity ? lastCodeSent(app, identity.identity) : null
@@ -216,20 +221,20 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // An SMS reaching the service's inbox, as the simulated phone's composer sends it.
-  app.post('/sms', { schema: { body: Type.Object({ to: Type.Optional(Text({ max: 32 })), text: Text({ max: 1000 }) }) } }, async (request, reply) => {
+  app.post('/sms', { schema: { body: Type.Object({ to: Type.Optional(Text({ max: 32 })), text: Text({ max: 1000 }) }), response: replies({ 201: SuccessReply }) } }, async (request, reply) => {
     if (!receiveSms(app.db, request.body.text, app.now().getTime())) throw new HttpError(404, 'no verification waits for this message')
     return reply.code(201).send({ success: true })
   })
 
   // A session token as the app's previous generation left it on the phone.
-  app.post('/legacy-tokens', { schema: { body: LegacyTokenBody } }, async (request, reply) => {
+  app.post('/legacy-tokens', { schema: { body: LegacyTokenBody, response: replies({ 201: DevTokenReply }) } }, async (request, reply) => {
     const row = app.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?').get(request.body.user_id)
     if (!row) throw new HttpError(404, 'user not found')
     return reply.code(201).send({ token: issueLegacyToken(app.db, row.id) })
   })
 
   // A session for an existing account (the seeded demo one), as a sign-in would have left it.
-  app.post('/sessions', { schema: { body: SessionBody } }, async (request, reply) => {
+  app.post('/sessions', { schema: { body: SessionBody, response: replies({ 201: DevUserReply }) } }, async (request, reply) => {
     const user = app.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(request.body.email)
     if (!user) throw new HttpError(404, 'user not found')
     return reply.code(201).send({ user: userJson(user), token: issueSession(app.db, user.id, app.now()) })
@@ -238,7 +243,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Shipments for a user: a list as given, or `count` made-up current ones.
   app.post(
     '/users/:id/trackings',
-    { preValidation: requireUserOfPath, schema: { params: IdPath, body: GiveShipmentsBody }, config: { check: checkGiveShipments } },
+    { preValidation: requireUserOfPath, schema: { params: IdPath, body: GiveShipmentsBody, response: replies({ 201: DevShipmentsReply }) }, config: { check: checkGiveShipments } },
     async (request, reply) => {
       const user = userOfPath(app.db, request.params.id)
       const now = app.now()
@@ -268,7 +273,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A courier update the backend hears of at once: the courier's history of the number moves,
   // and so does every shipment record of it, each telling its followers.
-  app.put('/trackings/:id/status', { schema: { params: IdPath, body: StatusBody } }, async (request) => {
+  app.put('/trackings/:id/status', { schema: { params: IdPath, body: StatusBody, response: replies({ 200: DevStatusReply }) } }, async (request) => {
     const { status } = request.body
     const target = app.db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE id = ?').get(shipmentId(request.params.id))
     if (!target) throw new HttpError(404, 'tracking not found')
@@ -292,7 +297,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The courier moves the number on without the backend knowing: the next live lookup of any
   // follower learns it, stores it on every record of the number and sends the status pushes.
-  app.put('/trackings/:id/courier', { schema: { params: IdPath, body: StatusBody } }, async (request) => {
+  app.put('/trackings/:id/courier', { schema: { params: IdPath, body: StatusBody, response: replies({ 200: DevCourierReply }) } }, async (request) => {
     const target = app.db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE id = ?').get(shipmentId(request.params.id))
     if (!target) throw new HttpError(404, 'tracking not found')
     const checkpoint = courierCheckpoint(request.body, target, app.now())
@@ -301,7 +306,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // Any push to every device of a user, as the real service might send it.
-  app.post('/users/:id/push', { schema: { params: IdPath, body: PushBody }, preValidation: requireUserOfPath }, async (request) => {
+  app.post('/users/:id/push', { schema: { params: IdPath, body: PushBody, response: replies({ 200: DevPushReply }) }, preValidation: requireUserOfPath }, async (request) => {
     const user = userOfPath(app.db, request.params.id)
     const { title = '', body = '', data = {} } = request.body
     const reached = await deliverPush(app, user.id, { title, body, data })
@@ -309,18 +314,18 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // How many live lookups a user may make per window, and how long the simulated courier takes.
-  app.put('/lookup', { schema: { body: LookupBody } }, async (request) => {
+  app.put('/lookup', { schema: { body: LookupBody, response: replies({ 200: DevLookupReply }) } }, async (request) => {
     const { max, window_seconds: windowSeconds, delay_ms: delayMs } = request.body
     const set = setLookupLimits(app.db, { max, windowSeconds, delayMs })
     return { max: set.max, window_seconds: set.windowSeconds, delay_ms: set.delayMs }
   })
 
-  app.post('/lookup/reset', async () => {
+  app.post('/lookup/reset', { schema: { response: replies({ 200: SuccessReply }) } }, async () => {
     app.lookups.perUser.clear()
     return { success: true }
   })
 
-  app.post('/reset', async () => {
+  app.post('/reset', { schema: { response: replies({ 200: SuccessReply }) } }, async () => {
     clearOutbox(app)
     app.lookups.perUser.clear()
     resetDatabase(app.db, app.storeParts, app.now())

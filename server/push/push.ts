@@ -8,6 +8,8 @@ import { hashToken } from '../http/http'
 import { WholeNumber } from '../http/input'
 import { InvalidPushToken, fetchTransport, type PushAddress, type PushMessage, type PushSender, type RemoteSender, type RemoteSenderOptions, type Transport } from './pushSenders'
 import { ensurePreferenceTable, parsePreferences, type PreferenceKey } from './preferences'
+import { replies } from '../../src/core/wire/common'
+import { DevPushLimitReply } from '../../src/core/wire/dev'
 
 export { FcmSender, readServiceAccount, type ServiceAccount } from './fcm'
 export { HmsSender } from './hms'
@@ -260,7 +262,7 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) 
 
     // How many bytes a push may carry, so the form that names a record without it can be tried.
     const LimitBody = Type.Object({ payload_limit: WholeNumber(64, PUSH_PAYLOAD_LIMIT, `Give a limit from 64 to ${PUSH_PAYLOAD_LIMIT} bytes.`) })
-    app.put('/dev/push/limit', { schema: { body: LimitBody } }, async (request) => {
+    app.put('/dev/push/limit', { schema: { body: LimitBody, response: replies({ 200: DevPushLimitReply }) } }, async (request) => {
       const { payload_limit: limit } = request.body as { payload_limit: number }
       app.pushes.payloadLimit = limit
       return { payload_limit: limit }
