@@ -96,7 +96,7 @@ export const TrackingPageReply = Obj({
 export const TrackingDetailReply = Obj({ tracking: Tracking, verification: Str(), requested_at: Int() })
 
 /** POST /trackings (201 new, 200 out of the trash). */
-export const AddTrackingReply = Obj({ success: Bool(), tracking: OrNull(Tracking) })
+export const AddTrackingReply = Obj({ success: Opt(Bool()), tracking: Opt(OrNull(Tracking)) })
 
 /** PUT /trackings/:id. */
 export const UpdateTrackingReply = Obj({ tracking: OrNull(Tracking) })
@@ -104,7 +104,7 @@ export const UpdateTrackingReply = Obj({ tracking: OrNull(Tracking) })
 export const CourierListReply = Obj({ couriers: Arr(Courier) })
 
 /** Without `limit` the backend suggests several couriers; with `limit: 1` it names its best guess. */
-export const DetectReply = Obj({ courier: OrNull(Courier), couriers: Arr(Courier) })
+export const DetectReply = Obj({ courier: Opt(OrNull(Courier)), couriers: Opt(Arr(Courier)) })
 
 /** The live lookup's answer on the socket: an error word, no record (`null`), or the courier's history. */
 export const LookupReply = Obj({
