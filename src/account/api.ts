@@ -1,6 +1,7 @@
 import { backend } from '@/core/backend'
 import { readReply } from '@/core/wire/check'
 import * as wire from '@/core/wire/account'
+import type { AppRecord } from '@/core/wire/schema'
 import type { UserRecord } from './userRecord'
 
 // The account feature's backend paths, each written once, with the records they carry. Replies
@@ -14,14 +15,8 @@ export interface OtpRequest {
   otpLogin?: boolean | null
 }
 
-/** The code request's answer, as far as the app reads it. */
-export interface OtpAnswer {
-  identity: string
-  type: string
-  verificationType: string
-  verification: { phone: string; text: string } | null
-  [field: string]: unknown
-}
+/** The code request's answer: where the code went, or the SMS the phone must send. */
+export type OtpAnswer = AppRecord<typeof wire.OtpReply>
 
 /** Either the code typed on the Otp screen, or the token of the app's previous generation. */
 export type LoginCredentials = { identity: string | null; type: string | null; otp: string } | { oldToken: string }

@@ -17,9 +17,11 @@ export function readSelfCollect(value: unknown): SelfCollect | null {
   return record
 }
 
-/** The records of a list reply (checked by the API module), each with the screens' fields filled in. */
-export function pageRecords(reply: SelfCollectPageReply): SelfCollect[] {
-  return (reply.data ?? []).flatMap((record) => (record ? [{ ...emptySelfCollect(), ...record }] : []))
+/** The records of a list reply, each with the screens' fields filled in; a reply without `data`, or a `null` entry, gives none. */
+export function pageRecords(reply: SelfCollectPageReply | null | undefined): SelfCollect[] {
+  const data = reply?.data
+  if (!Array.isArray(data)) return []
+  return data.map(readSelfCollect).filter((record): record is SelfCollect => record !== null)
 }
 
 /** The line's square picture: the first product image of the order, else the courier's logo. */

@@ -13,24 +13,24 @@ export type Locale = (typeof LOCALES)[number]
 
 export const GENDERS = ['M', 'F'] as const
 
-/** The user as GET "/user" and the profile replies carry it. */
+/** The user as GET "/user" and the profile replies carry it; the app reads what is there. */
 export const User = Obj({
   id: Int(),
-  account_id: OrNull(Int()),
-  facebook_id: OrNull(Str()),
-  google_id: OrNull(Str()),
-  name: OrNull(Str()),
-  phone: OrNull(Str()),
-  email: OrNull(Str()),
-  gender: OrNull(Str()),
-  birthday: OrNull(Str()),
-  latitude: OrNull(Num()),
-  longitude: OrNull(Num()),
-  terminated_at: OrNull(Str()),
-  avatar: OrNull(Str()),
-  socials: Obj({ facebook: Bool(), google: Bool() }),
-  created_at: Str(),
-  locale: OrNull(Str()),
+  account_id: Opt(OrNull(Int())),
+  facebook_id: Opt(OrNull(Str())),
+  google_id: Opt(OrNull(Str())),
+  name: Opt(OrNull(Str())),
+  phone: Opt(OrNull(Str())),
+  email: Opt(OrNull(Str())),
+  gender: Opt(OrNull(Str())),
+  birthday: Opt(OrNull(Str())),
+  latitude: Opt(OrNull(Num())),
+  longitude: Opt(OrNull(Num())),
+  terminated_at: Opt(OrNull(Str())),
+  avatar: Opt(OrNull(Str())),
+  socials: Opt(Obj({ facebook: Bool(), google: Bool() })),
+  created_at: Opt(Str()),
+  locale: Opt(OrNull(Str())),
 })
 
 export const UserReply = Obj({ user: User })
@@ -42,9 +42,9 @@ export const SignedInReply = Obj({ user: Obj({ ...User.properties, token: Str() 
 export const OtpReply = Obj({
   identity: Str(),
   type: Str(),
-  verification_type: Str(),
-  verification: Union([Null(), Obj({ phone: Str(), text: Str() })]),
-  expires_in: Num(),
+  verification_type: Opt(Str()),
+  verification: Opt(Union([Null(), Obj({ phone: Str(), text: Str() })])),
+  expires_in: Opt(Num()),
 })
 
 export const LocaleReply = Obj({ success: Bool(), lang: Str() })
