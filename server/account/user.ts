@@ -22,7 +22,7 @@ import type { Wire } from '../../src/core/wire/schema'
 export const DELETION_GRACE_DAYS = 30
 
 /** The user object of the wire, as GET "/user" and sign-in replies carry it: the stored row and its social flags. */
-export type UserJson = UserRow & { socials: { facebook: boolean; google: boolean } }
+export type UserJson = Wire<typeof User>
 
 export function userJson(row: UserRow): UserJson {
   return {

@@ -111,7 +111,7 @@ describe('the home list', () => {
     const { wrapper } = await mountScreen(HomeShipment, '/')
     expect(lineIds(wrapper)).toEqual(['1', '2'])
     expect(wrapper.find('[data-testid="home-empty"]').exists()).toBe(false)
-    expect(log.mock.calls.filter((call: unknown[]) => String(call[0]).includes('dropped'))).toEqual([['home shipments: dropped entries that do not match the contract:', 2]])
+    expect(log.mock.calls.filter((call: unknown[]) => String(call[0]).includes('dropped'))).toEqual([['home shipments: dropped entries unlike the contract:', 2]])
   })
 
   it.each([
@@ -209,7 +209,7 @@ describe('the API module\'s check', () => {
     backend.get.mockResolvedValueOnce({ data: detailReply({ id: 5, checkpoints: [checkpoint(), null, { status: 1 }, checkpoint({ content: 'b' })] as never }) })
     const reply = await api.getTracking(5)
     expect(reply.tracking.checkpoints.map((c) => c.content)).toEqual(['parcel is in transit', 'b'])
-    expect(log.mock.calls).toEqual([['shipment: dropped entries that do not match the contract:', 2]])
+    expect(log.mock.calls).toEqual([['shipment: dropped entries unlike the contract:', 2]])
   })
 
   it('hands a sound reply on as it came', async () => {

@@ -83,14 +83,14 @@ describe('readReply', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const reply = readReply(Obj({ rows: Arr(Obj({ tags: Arr(Str()) })) }), { rows: [{ tags: ['a', 1] }, null, { tags: [] }] }, 'rows')
     expect(reply).toEqual({ rows: [{ tags: ['a'] }, { tags: [] }] })
-    expect(log.mock.calls).toEqual([['rows: dropped entries that do not match the contract:', 2]])
+    expect(log.mock.calls).toEqual([['rows: dropped entries unlike the contract:', 2]])
     log.mockRestore()
   })
 
   it('throws one MalformedReply that names where, and logs it once', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     expect(() => readReply(shipments.CourierListReply, { couriers: 'none' }, 'couriers')).toThrow(MalformedReply)
-    expect(log.mock.calls).toEqual([['couriers: the reply does not match the contract at .couriers']])
+    expect(log.mock.calls).toEqual([['couriers: the reply is unlike the contract at .couriers']])
     log.mockRestore()
   })
 })

@@ -3,37 +3,25 @@ import { camelName } from '@/core/caseConversion'
 import type { AppRecord } from './schema'
 
 // A reply checked against its wire schema before any screen sees it. A small walker of the
-// JSON Schema the contract uses (object, required, properties, patternProperties,
-// additionalProperties, array and items, the plain types, const and anyOf); TypeBox's compiler
-// is not used in the app, as it builds code at run time, which the page's policy forbids. A unit
-// test holds this walker to TypeBox's own `Value.Check` over a table of samples.
+// JSON Schema the contract uses (object, required, properties, patternProperties for a record of
+// any keys, additionalProperties, array and items, the plain types, const and anyOf); TypeBox's
+// compiler is not used in the app, as it builds code at run time, which the page's policy
+// forbids. A unit test holds this walker to TypeBox's own `Value.Check` over a table of samples.
 
 type Node = Record<string, unknown>
 
-const FAIL: unique symbol = Symbol('fail')
-type Outcome = unknown | typeof FAIL
+const FAIL: unique symbol = Symbol()
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
-function typeMatches(type: unknown, value: unknown): boolean {
-  switch (type) {
-    case 'string':
-      return typeof value === 'string'
-    case 'number':
-      return typeof value === 'number' && Number.isFinite(value)
-    case 'integer':
-      return Number.isInteger(value)
-    case 'boolean':
-      return typeof value === 'boolean'
-    case 'null':
-      return value === null
-    case 'object':
-      return isObject(value)
-    case 'array':
-      return Array.isArray(value)
-    default:
-      return true
-  }
+const TYPES: Record<string, (value: unknown) => boolean> = {
+  string: (value) => typeof value === 'string',
+  number: (value) => Number.isFinite(value),
+  integer: (value) => Number.isInteger(value),
+  boolean: (value) => typeof value === 'boolean',
+  null: (value) => value === null,
+  object: isObject,
+  array: Array.isArray,
 }
 
 interface Walk {
@@ -44,16 +32,16 @@ interface Walk {
   path: string
 }
 
-function walk(node: Node, value: unknown, at: string, state: Walk): Outcome {
-  const fail = (): typeof FAIL => {
-    if (state.path === '') state.path = at || '(reply)'
+/** The value as the schema keeps it (a list may lose bad entries), or FAIL. */
+function walk(node: Node, value: unknown, at: string, state: Walk): unknown {
+  const fail = (where = at) => {
+    state.path ||= where || '(reply)'
     return FAIL
   }
-  if ('const' in node && value !== node.const) return fail()
-  if (!typeMatches(node.type, value)) return fail()
+  if (('const' in node && value !== node.const) || (typeof node.type === 'string' && TYPES[node.type]?.(value) === false)) return fail()
   if (Array.isArray(node.anyOf)) {
-    for (const branch of node.anyOf as Node[]) {
-      const trial: Walk = { lenient: state.lenient, dropped: 0, path: '' }
+    for (const branch of node.anyOf) {
+      const trial: Walk = { ...state, dropped: 0, path: '' }
       const out = walk(branch, value, at, trial)
       if (out !== FAIL) {
         state.dropped += trial.dropped
@@ -62,61 +50,33 @@ function walk(node: Node, value: unknown, at: string, state: Walk): Outcome {
     }
     return fail()
   }
-  if (Array.isArray(value)) return walkArray(node, value, at, state)
-  if (isObject(value)) return walkObject(node, value, at, state)
-  return value
-}
-
-function walkArray(node: Node, list: unknown[], at: string, state: Walk): Outcome {
-  const items = node.items as Node | undefined
-  if (!isObject(items)) return list
-  let out: unknown[] | null = null
-  for (let i = 0; i < list.length; i += 1) {
-    const entry = walk(items, list[i], `${at}[${i}]`, state)
-    if (entry === FAIL) {
-      if (!state.lenient) return FAIL
-      state.dropped += 1
-      out ??= list.slice(0, i)
-      continue
+  if (Array.isArray(value) && isObject(node.items)) {
+    const kept: unknown[] = []
+    let changed = false
+    for (let i = 0; i < value.length; i += 1) {
+      const entry = walk(node.items, value[i], `${at}[${i}]`, state)
+      if (entry === FAIL && !state.lenient) return FAIL
+      if (entry === FAIL) state.dropped += 1
+      else kept.push(entry)
+      changed ||= entry !== value[i]
     }
-    if (out === null && entry !== list[i]) out = list.slice(0, i)
-    out?.push(entry)
+    return changed ? kept : value
   }
-  return out ?? list
-}
-
-function walkObject(node: Node, record: Record<string, unknown>, at: string, state: Walk): Outcome {
-  const properties = (isObject(node.properties) ? node.properties : {}) as Record<string, Node>
-  for (const key of Array.isArray(node.required) ? (node.required as string[]) : []) {
-    if (!Object.hasOwn(record, key)) {
-      if (state.path === '') state.path = `${at}.${key}`
-      return FAIL
-    }
+  if (!isObject(value)) return value
+  const properties = (node.properties ?? {}) as Record<string, Node>
+  for (const key of (node.required ?? []) as string[]) if (!Object.hasOwn(value, key)) return fail(`${at}.${key}`)
+  // A record of any keys (the only pattern the contract uses) checks every key by its one schema.
+  const anyKey = isObject(node.patternProperties) ? (Object.values(node.patternProperties)[0] as Node) : null
+  let out: Record<string, unknown> = value
+  for (const key of Object.keys(value)) {
+    const schema = Object.hasOwn(properties, key) ? properties[key] : (anyKey ?? node.additionalProperties)
+    if (schema === false) return fail(`${at}.${key}`)
+    if (!isObject(schema)) continue
+    const checked = walk(schema, value[key], `${at}.${key}`, state)
+    if (checked === FAIL) return FAIL
+    if (checked !== value[key]) out = { ...out, [key]: checked }
   }
-  const patterns = isObject(node.patternProperties) ? Object.entries(node.patternProperties as Record<string, Node>).map(([p, s]) => [new RegExp(p), s] as const) : []
-  let out: Record<string, unknown> | null = null
-  for (const key of Object.keys(record)) {
-    const own = Object.hasOwn(properties, key) ? properties[key] : null
-    const schemas = own ? [own] : patterns.filter(([pattern]) => pattern.test(key)).map(([, schema]) => schema)
-    if (schemas.length === 0) {
-      if (node.additionalProperties === false) {
-        if (state.path === '') state.path = `${at}.${key}`
-        return FAIL
-      }
-      if (isObject(node.additionalProperties)) schemas.push(node.additionalProperties as Node)
-    }
-    let value = record[key]
-    for (const schema of schemas) {
-      const checked = walk(schema, value, `${at}.${key}`, state)
-      if (checked === FAIL) return FAIL
-      value = checked
-    }
-    if (value !== record[key]) {
-      out ??= { ...record }
-      out[key] = value
-    }
-  }
-  return out ?? record
+  return out
 }
 
 /** Whether the value is one the schema describes, entry by entry (the test's side of TypeBox's `Value.Check`). */
@@ -126,13 +86,11 @@ export function conforms(schema: TSchema, value: unknown): boolean {
 
 /** A reply that is not what the contract says: no record where one must be, a field of the wrong kind. */
 export class MalformedReply extends Error {
-  readonly what: string
   /** Where the first wrong value sat ("(reply)", ".tracking.courier", ".trackings[2].id"). */
   readonly path: string
   constructor(what: string, path: string) {
-    super(`${what}: the reply does not match the contract at ${path}`)
+    super(`${what}: the reply is unlike the contract at ${path}`)
     this.name = 'MalformedReply'
-    this.what = what
     this.path = path
   }
 }
@@ -145,25 +103,22 @@ export function isMalformedReply(error: unknown): error is MalformedReply {
 // converted the same way, once per schema.
 const camelised = new WeakMap<object, Node>()
 
-function camelNode(node: unknown): unknown {
-  if (Array.isArray(node)) return node.map(camelNode)
+function camelNode(node: unknown, names = false): unknown {
+  if (Array.isArray(node)) return node.map((entry) => (names ? camelName(entry) : camelNode(entry)))
   if (!isObject(node)) return node
-  const out: Node = {}
-  for (const [key, value] of Object.entries(node)) {
-    if (key === 'properties' && isObject(value)) out[key] = Object.fromEntries(Object.entries(value).map(([name, field]) => [camelName(name), camelNode(field)]))
-    else if (key === 'required' && Array.isArray(value)) out[key] = value.map((name) => camelName(String(name)))
-    else out[key] = camelNode(value)
-  }
-  return out
+  return Object.fromEntries(
+    Object.entries(node).map(([key, value]) =>
+      key === 'properties' && isObject(value)
+        ? [key, Object.fromEntries(Object.entries(value).map(([name, field]) => [camelName(name), camelNode(field)]))]
+        : [key, camelNode(value, key === 'required')],
+    ),
+  )
 }
 
 /** The schema with the names the app reads (camelCase). */
 export function camelSchema(schema: TSchema): Node {
   let node = camelised.get(schema)
-  if (!node) {
-    node = camelNode(schema) as Node
-    camelised.set(schema, node)
-  }
+  if (!node) camelised.set(schema, (node = camelNode(schema) as Node))
   return node
 }
 
@@ -180,6 +135,6 @@ export function readReply<S extends TSchema>(schema: S, value: unknown, what: st
     console.log(error.message)
     throw error
   }
-  if (state.dropped > 0) console.log(`${what}: dropped entries that do not match the contract:`, state.dropped)
+  if (state.dropped > 0) console.log(`${what}: dropped entries unlike the contract:`, state.dropped)
   return out as AppRecord<S>
 }

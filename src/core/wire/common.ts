@@ -12,6 +12,7 @@ export const FailureReply = Obj({
 export const SuccessReply = Obj({ success: Bool() })
 
 /** Declares a route's replies: `ok` by its status (200 unless told), and the failure shape for the rest. */
+/*#__NO_SIDE_EFFECTS__*/
 export function replies<const R extends Record<number, object>>(ok: R) {
   return { ...ok, '4xx': FailureReply, '5xx': FailureReply }
 }
