@@ -45,7 +45,8 @@ describe('the wire contract', () => {
     expect(missing).toEqual([])
   })
 
-  it('every route of the development backend answers what it declares', async () => {
+  // About sixty requests in one test: given the time of several.
+  it('every route of the development backend answers what it declares', { timeout: 30_000 }, async () => {
     const server = await testServer()
     const { app } = server
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)

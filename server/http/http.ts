@@ -4,7 +4,8 @@ import { Compile } from 'typebox/compile'
 import type { Db, StorePart } from '../store/db'
 import type { UserRow } from '../account/userRow'
 import { DEFAULT_RETRY_AFTER_S, HttpError, InputError, fail, statusMessage, type FailureBody } from './failures'
-import { BODY_TOO_DEEP_MESSAGE, MAX_BODY_DEPTH, nestsDeeperThan, normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
+import { BODY_TOO_DEEP_MESSAGE, MAX_BODY_DEPTH, nestsDeeperThan, normaliseInput, type FieldErrors } from './input'
+import { requestFailures, type Check } from './inputFailures'
 import { installMessages } from './messages'
 
 // What every area shares: exact JSON content type, input checks, replies checked against their
