@@ -21,15 +21,9 @@ export type OtpAnswer = AppRecord<typeof wire.OtpReply>
 /** Either the code typed on the Otp screen, or the token of the app's previous generation. */
 export type LoginCredentials = { identity: string | null; type: string | null; otp: string } | { oldToken: string }
 
-export interface SignedInUser extends Partial<UserRecord> {
-  id: number | string
-  token: string
-}
+export type LoginAnswer = AppRecord<typeof wire.SignedInReply>
 
-export interface LoginAnswer {
-  user: SignedInUser
-  [field: string]: unknown
-}
+export type SignedInUser = LoginAnswer['user']
 
 /** What the login request carries besides the credentials. */
 export interface LoginDevice {
@@ -39,6 +33,7 @@ export interface LoginDevice {
   device: string | null
 }
 
+/** The user as the profile replies carry it; the checked reply fills only what it holds. */
 export interface UserReply {
   user: Partial<UserRecord>
 }
