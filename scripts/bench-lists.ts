@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../server/http/app'
 import { formatDateTime } from '../src/core/time'
-import type { UserRow } from '../server/store/db'
+import type { UserRow } from '../server/account/userRow'
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 200)

@@ -62,8 +62,10 @@ if (!meta) {
 // The JavaScript each first screen waits for, gzipped, from the build's chunk graph: the entry,
 // the platform services start-up loads, the screen's own chunk, what else it needs before it
 // shows (Home's list needs the HTTP library), and every chunk these import statically. Budgets
-// are what the build reached plus about 3 %, so that growth is a decision.
-const BUDGETS = { Login: 145_500, Home: 227_000 }
+// are what the build reached plus about 3 %, so that growth is a decision. Home grew by 2.7 KB
+// when every reply began to be checked against the wire contract (the checker, the builders and
+// the schemas of the account and shipment replies the first screens read).
+const BUDGETS = { Login: 145_500, Home: 229_500 }
 const SCREENS = { Login: ['src/account/Login.vue'], Home: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }
 const manifestPath = join(dir, '.vite', 'manifest.json')
 let manifest = null

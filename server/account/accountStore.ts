@@ -1,5 +1,6 @@
 import { formatDateTime } from '../../src/core/time'
-import { PLATFORMS, type Db, type Migration, type StorePart } from '../store/db'
+import { type Db, type Migration, type StorePart } from '../store/db'
+import { PLATFORMS } from '../../src/core/wire/account'
 
 // The account area's tables (settings, users, sessions, codes and device tokens) and the
 // content of a new database: the default settings and the demo account.

@@ -2,13 +2,18 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { formatDateTime } from '../../src/core/time'
-import { LOCALES, PLATFORMS, type Db, type UserRow } from '../store/db'
+import { type Db } from '../store/db'
+import { LOCALES, PLATFORMS } from '../../src/core/wire/account'
+import type { UserRow } from './userRow'
 import { InputError, currentUser, endSession, fail, hashToken, requireUser, startSession } from '../http/http'
-import { Flag, OneOf, Text, checkBody, isRecord, requiredMessage } from '../http/input'
+import { Flag, OneOf, Text, isRecord, requiredMessage } from '../http/input'
+import { checkBody } from '../http/inputFailures'
 import { tooManyRequests } from '../http/limits'
 import { removeAccount, removePushToken, storePushToken, userById, userJson } from './user'
 import { BIND_CODE_DIGITS, DEMO_SMS_PHONE, DEMO_SMS_PROFILE, bindAction, bindRefusal, identityRoutes, ownerOf, signsInBySms, startSmsVerification, takeArrivedSms } from './identities'
 import { CODE_LIFETIME_MS, IDENTITY_TYPES, OTP_ACTIONS, codeRequestWaitMs, consumeCode, createCode, normaliseIdentity, verificationType, type Identity } from './codes'
+import { replies } from '../../src/core/wire/common'
+import { OtpReply, SignedInReply, SuccessReply } from '../../src/core/wire/account'
 
 // Sign-in by one-time code and sign-out. Codes and tokens are kept as keyed hashes only.
 
@@ -99,7 +104,7 @@ const checkLogin = checkBody(LoginBody, (body, failures) => {
 export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, options) => {
   const keepInOutbox = options.outbox === true
 
-  app.post('/otp', { schema: { body: OtpBody } }, async (request, reply) => {
+  app.post('/otp', { schema: { body: OtpBody, response: replies({ 200: OtpReply }) } }, async (request, reply) => {
     const { identity: text, type = null, action = 'login', otp_login: otpLogin = false } = request.body
     const identity = normaliseIdentity(text, type)
     if (!identity) {
@@ -155,7 +160,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
     }
   })
 
-  app.post('/auth/login', { schema: { body: LoginBody }, config: { check: checkLogin } }, async (request, reply) => {
+  app.post('/auth/login', { schema: { body: LoginBody, response: replies({ 200: SignedInReply }) }, config: { check: checkLogin } }, async (request, reply) => {
     const body = request.body
     const now = app.now()
     const platform = oneOf(PLATFORMS, body.platform)
@@ -197,7 +202,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
   })
 
   // Signs in once the SMS with the code has reached the service's inbox; until then 422.
-  app.post('/auth/check-verification', { schema: { body: CheckVerificationBody } }, async (request, reply) => {
+  app.post('/auth/check-verification', { schema: { body: CheckVerificationBody, response: replies({ 200: SignedInReply }) } }, async (request, reply) => {
     const body = request.body
     const now = app.now()
     const phone = body.verification ? takeArrivedSms(app.db, body.verification, now.getTime()) : null
@@ -213,7 +218,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (app, op
 
   // The session's push token ends with it; the app also names its token, which reaches a device
   // registered under an earlier session of this account that the phone no longer holds.
-  app.post('/auth/logout', { preValidation: requireUser }, async (request) => {
+  app.post('/auth/logout', { preValidation: requireUser, schema: { response: replies({ 200: SuccessReply }) } }, async (request) => {
     const user = currentUser(request)
     const named = isRecord(request.body) ? request.body.notification_token : undefined
     if (typeof named === 'string' && named !== '' && named.length <= 4096) removePushToken(app.db, user.id, named)

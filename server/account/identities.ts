@@ -5,10 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { countryCallingCode } from '../../src/core/countryCallingCode'
 import { normaliseEmail } from '../../src/core/identity'
 import { formatDateTime } from '../../src/core/time'
-import type { Db, StorePart, UserRow } from '../store/db'
+import type { Db, StorePart } from '../store/db'
+import type { UserRow } from './userRow'
 import { HttpError, currentUser, requireUser } from '../http/http'
 import { Text } from '../http/input'
 import { tooManyRequests } from '../http/limits'
+import { replies } from '../../src/core/wire/common'
+import { EmailsReply, PhonesReply, SuccessReply } from '../../src/core/wire/account'
 
 // The e-mail addresses and phone numbers of an account beyond its primary ones, how they are
 // bound with a code, and the numbers that sign in by sending an SMS instead of receiving a code.
@@ -179,12 +182,8 @@ export function storedPhone(text: string): string | null {
 
 export function identityRoutes(consume: ConsumeBindCode, normalisePhone: NormalisePhone = storedPhone): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const list = (kind: Kind) => async (request: Parameters<typeof currentUser>[0]) => {
-      const user = currentUser(request)
-      return { [kind === 'email' ? 'emails' : 'phones']: identitiesOf(app.db, user, kind) }
-    }
-    app.get('/user/emails', { preValidation: requireUser }, list('email'))
-    app.get('/user/phones', { preValidation: requireUser }, list('phone'))
+    app.get('/user/emails', { preValidation: requireUser, schema: { response: replies({ 200: EmailsReply }) } }, async (request) => ({ emails: identitiesOf(app.db, currentUser(request), 'email') }))
+    app.get('/user/phones', { preValidation: requireUser, schema: { response: replies({ 200: PhonesReply }) } }, async (request) => ({ phones: identitiesOf(app.db, currentUser(request), 'phone') }))
 
     const makePrimary = (user: UserRow, kind: Kind, identity: string) => {
       const column = kind === 'email' ? 'email' : 'phone'
@@ -246,26 +245,26 @@ export function identityRoutes(consume: ConsumeBindCode, normalisePhone: Normali
       return stored
     }
 
-    app.post('/user/emails/primary', { preValidation: requireUser, schema: { body: EmailBody } }, async (request) => {
+    app.post('/user/emails/primary', { preValidation: requireUser, schema: { body: EmailBody, response: replies({ 200: SuccessReply }) } }, async (request) => {
       makePrimary(currentUser(request), 'email', email(request.body.email))
       return { success: true }
     })
-    app.post('/user/phones/primary', { preValidation: requireUser, schema: { body: PhoneBody } }, async (request) => {
+    app.post('/user/phones/primary', { preValidation: requireUser, schema: { body: PhoneBody, response: replies({ 200: SuccessReply }) } }, async (request) => {
       makePrimary(currentUser(request), 'phone', phone(request.body.phone))
       return { success: true }
     })
-    app.post('/user/emails/unlink', { preValidation: requireUser, schema: { body: EmailBody } }, async (request) => {
+    app.post('/user/emails/unlink', { preValidation: requireUser, schema: { body: EmailBody, response: replies({ 200: SuccessReply }) } }, async (request) => {
       unlink(currentUser(request), 'email', email(request.body.email))
       return { success: true }
     })
-    app.post('/user/phones/unlink', { preValidation: requireUser, schema: { body: PhoneBody } }, async (request) => {
+    app.post('/user/phones/unlink', { preValidation: requireUser, schema: { body: PhoneBody, response: replies({ 200: SuccessReply }) } }, async (request) => {
       unlink(currentUser(request), 'phone', phone(request.body.phone))
       return { success: true }
     })
-    app.post('/user/emails/bind', { preValidation: requireUser, schema: { body: EmailBindBody } }, async (request, reply) =>
+    app.post('/user/emails/bind', { preValidation: requireUser, schema: { body: EmailBindBody, response: replies({ 200: SuccessReply }) } }, async (request, reply) =>
       bind(request, reply, 'email', email(request.body.email), request.body.otp),
     )
-    app.post('/user/phones/bind', { preValidation: requireUser, schema: { body: PhoneBindBody } }, async (request, reply) =>
+    app.post('/user/phones/bind', { preValidation: requireUser, schema: { body: PhoneBindBody, response: replies({ 200: SuccessReply }) } }, async (request, reply) =>
       bind(request, reply, 'phone', phone(request.body.phone), request.body.otp),
     )
   }

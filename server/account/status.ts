@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { PLATFORMS, type Db, type Platform } from '../store/db'
+import { type Db } from '../store/db'
+import { PLATFORMS, type Platform } from '../../src/core/wire/account'
+import { replies } from '../../src/core/wire/common'
+import { StatusReply } from '../../src/core/wire/account'
 
 // Application status: maintenance flag and the minimum and latest app version per platform.
 
@@ -49,5 +52,5 @@ export function setVersions(db: Db, platform: Platform, range: VersionRange): vo
 
 export const statusRoutes: FastifyPluginAsync = async (app) => {
   // Asked before sign-in and during maintenance, so it needs no session.
-  app.get('/application/status', async () => readStatus(app.db))
+  app.get('/application/status', { schema: { response: replies({ 200: StatusReply }) } }, async () => readStatus(app.db))
 }

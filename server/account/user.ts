@@ -2,13 +2,19 @@ import { birthdayBounds, isAcceptedBirthday } from '../../src/core/birthday'
 import { formatDateTime } from '../../src/core/time'
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { GENDERS, LOCALES, PLATFORMS, type Db, type UserRow } from '../store/db'
+import { type Db } from '../store/db'
+import { GENDERS, LOCALES, PLATFORMS } from '../../src/core/wire/account'
+import type { UserRow } from './userRow'
 import { HttpError, currentUser, fail, hashToken, requireUser } from '../http/http'
-import { OneOf, Text, checkBody, requiredMessage } from '../http/input'
+import { OneOf, Text, requiredMessage } from '../http/input'
+import { checkBody } from '../http/inputFailures'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { failUpload } from '../http/uploads'
+import { replies } from '../../src/core/wire/common'
+import { AvatarReply, DeleteAccountReply, LocaleReply, SuccessReply, UserReply, User } from '../../src/core/wire/account'
+import type { Wire } from '../../src/core/wire/schema'
 
 // The signed-in user's own account: the record, its language, the profile set-up, deletion and
 // restore, and the device's push address.
@@ -17,7 +23,7 @@ import { failUpload } from '../http/uploads'
 export const DELETION_GRACE_DAYS = 30
 
 /** The user object of the wire, as GET "/user" and sign-in replies carry it: the stored row and its social flags. */
-export type UserJson = UserRow & { socials: { facebook: boolean; google: boolean } }
+export type UserJson = Wire<typeof User>
 
 export function userJson(row: UserRow): UserJson {
   return {
@@ -167,23 +173,23 @@ const PushBody = Type.Object({
 })
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/user', { preValidation: requireUser }, async (request) => ({ user: userJson(currentUser(request)) }))
+  app.get('/user', { preValidation: requireUser, schema: { response: replies({ 200: UserReply }) } }, async (request) => ({ user: userJson(currentUser(request)) }))
 
-  app.put('/user/locale', { preValidation: requireUser, schema: { body: LocaleBody } }, async (request) => {
+  app.put('/user/locale', { preValidation: requireUser, schema: { body: LocaleBody, response: replies({ 200: LocaleReply }) } }, async (request) => {
     const user = currentUser(request)
     const { lang } = request.body
     app.db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(lang, user.id)
     return { success: true, lang }
   })
 
-  app.post('/user/setup', { preValidation: requireUser, schema: { body: SetupBody }, config: { check: checkSetup } }, async (request) => {
+  app.post('/user/setup', { preValidation: requireUser, schema: { body: SetupBody, response: replies({ 200: UserReply }) }, config: { check: checkSetup } }, async (request) => {
     const user = currentUser(request)
     const { name, gender, birthday } = request.body
     app.db.prepare('UPDATE users SET name = ?, gender = ?, birthday = ? WHERE id = ?').run(name.trim(), gender, birthday, user.id)
     return { user: userJson(userById(app.db, user.id)) }
   })
 
-  app.put('/user', { preValidation: requireUser, schema: { body: SetupBody }, config: { check: checkSetup } }, async (request) => {
+  app.put('/user', { preValidation: requireUser, schema: { body: SetupBody, response: replies({ 200: UserReply }) }, config: { check: checkSetup } }, async (request) => {
     const user = currentUser(request)
     const { name, gender, birthday } = request.body
     app.db.prepare('UPDATE users SET name = ?, gender = ?, birthday = ? WHERE id = ?').run(name.trim(), gender, birthday, user.id)
@@ -192,7 +198,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 4, parts: 5 } })
 
-  app.post('/user/avatar', { preValidation: requireUser }, async (request, reply) => {
+  app.post('/user/avatar', { preValidation: requireUser, schema: { response: replies({ 200: AvatarReply }) } }, async (request, reply) => {
     const user = currentUser(request)
     if (!request.isMultipart()) return fail(reply, 422, 'upload the avatar as a multipart form')
     let bytes: Buffer | null = null
@@ -238,13 +244,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ACCOUNT_PURGE_INTERVAL_MS,
   )
 
-  app.put('/user/restore', { preValidation: requireUser }, async (request) => {
+  app.put('/user/restore', { preValidation: requireUser, schema: { response: replies({ 200: UserReply }) } }, async (request) => {
     const user = currentUser(request)
     app.db.prepare('UPDATE users SET terminated_at = NULL WHERE id = ?').run(user.id)
     return { user: userJson(userById(app.db, user.id)) }
   })
 
-  app.delete('/user', { preValidation: requireUser }, async (request) => {
+  app.delete('/user', { preValidation: requireUser, schema: { response: replies({ 200: DeleteAccountReply }) } }, async (request) => {
     const user = currentUser(request)
     const until = formatDateTime(addDays(app.now(), DELETION_GRACE_DAYS))
     app.db.transaction(() => {
@@ -257,7 +263,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true, terminated_at: until }
   })
 
-  app.post('/user/push-notifications', { preValidation: requireUser, schema: { body: PushBody } }, async (request) => {
+  app.post('/user/push-notifications', { preValidation: requireUser, schema: { body: PushBody, response: replies({ 200: SuccessReply }) } }, async (request) => {
     const user = currentUser(request)
     const { token, platform } = request.body
     if (request.sessionId === null) throw new HttpError(401, 'unauthenticated')

@@ -61,6 +61,8 @@ export interface ServerOptions {
   publicUrl?: string
   /** Connection and socket limits other than the standard ones (tests). */
   sockets?: Partial<SocketLimits>
+  /** Every reply checked against its route's schema (500 when it does not match). Default: in development mode. */
+  checkReplies?: boolean
 }
 
 export interface RunningServer {
@@ -110,7 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     for (const c of conflicts) {
       if (options.logger) console.warn(`identity of ${c.table} ${c.id} kept as stored: its normal form belongs to another account`)
     }
-    installHttp(app, { log: options.logger === true })
+    installHttp(app, { log: options.logger === true, checkReplies: options.checkReplies ?? options.dev ?? true })
     const cleanup = new CleanupSchedule(app, (name, error) => {
       if (options.logger) console.error(`cleanup step "${name}" failed:`, error)
     })

@@ -1,12 +1,20 @@
-import { createHash, randomBytes } from 'node:crypto'
-import type { Duplex } from 'node:stream'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
-import { formatDateTime } from '../../src/core/time'
-import type { Db, StorePart, UserRow } from '../store/db'
-import { BODY_TOO_DEEP_MESSAGE, MAX_BODY_DEPTH, nestsDeeperThan, normaliseInput, requestFailures, type Check, type FieldErrors } from './input'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Compile } from 'typebox/compile'
+import type { Db, StorePart } from '../store/db'
+import type { UserRow } from '../account/userRow'
+import { DEFAULT_RETRY_AFTER_S, HttpError, InputError, fail, statusMessage, type FailureBody } from './failures'
+import { BODY_TOO_DEEP_MESSAGE, MAX_BODY_DEPTH, nestsDeeperThan, normaliseInput, type FieldErrors } from './input'
+import { requestFailures, type Check } from './inputFailures'
 import { installMessages } from './messages'
 
-// What every area shares: the failure shape, exact JSON content type, input checks and the session hook.
+// What every area shares: exact JSON content type, input checks, replies checked against their
+// schema, 404 and 405, and the error handler. The failure shape and the sessions have files of
+// their own; their names are handed on from here, where the areas have always found them.
+
+export { HttpError, InputError, MAX_MESSAGE_LENGTH, MAX_REPORTED_FIELDS, MAX_REPORTED_FIELD_LENGTH, boundedErrors, clientErrorHandler, fail, frameworkErrors } from './failures'
+export type { FailureBody } from './failures'
+export { currentUser, endSession, hashToken, issueSession, requireUser, startSession } from './sessions'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,53 +42,6 @@ declare module 'fastify' {
 
 export type { FieldErrors }
 
-export interface FailureBody {
-  msg: string
-  errors?: FieldErrors
-}
-
-/** A failure with a status and a message for the app; thrown from handlers. */
-export class HttpError extends Error {
-  readonly statusCode: number
-  constructor(statusCode: number, msg: string) {
-    super(msg)
-    this.statusCode = statusCode
-  }
-}
-
-/** Rejected input: 422 with the messages by field. */
-export class InputError extends HttpError {
-  readonly errors: FieldErrors
-  constructor(errors: FieldErrors) {
-    const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.'
-    super(422, first)
-    this.errors = errors
-  }
-}
-
-/** A failure names at most this many fields, each by at most so many characters. */
-export const MAX_REPORTED_FIELDS = 20
-export const MAX_REPORTED_FIELD_LENGTH = 64
-export const MAX_MESSAGE_LENGTH = 300
-
-const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text)
-
-/**
- * The failure's messages bounded: a body of 20,000 unknown keys gets a reply of a few fields, not
- * one naming each key back (a message may repeat a field's name, so messages are cut too).
- */
-export function boundedErrors(errors: FieldErrors): FieldErrors {
-  const fields = Object.entries(errors).slice(0, MAX_REPORTED_FIELDS)
-  return Object.fromEntries(
-    fields.map(([field, messages]) => [cut(field, MAX_REPORTED_FIELD_LENGTH), messages.slice(0, 3).map((m) => cut(m, MAX_MESSAGE_LENGTH))]),
-  )
-}
-
-export function fail(reply: FastifyReply, statusCode: number, msg: string, errors?: FieldErrors): FastifyReply {
-  const body: FailureBody = errors ? { msg: cut(msg, MAX_MESSAGE_LENGTH), errors: boundedErrors(errors) } : { msg: cut(msg, MAX_MESSAGE_LENGTH) }
-  return reply.code(statusCode).send(body)
-}
-
 const MESSAGES_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'payload too large',
   FST_ERR_CTP_INVALID_JSON_BODY: 'invalid json body',
@@ -91,11 +52,52 @@ const MESSAGES_BY_CODE: Record<string, string> = {
 export interface HttpSetup {
   /** Print one line per request and the stack of every server fault. */
   log: boolean
+  /**
+   * Check every reply against its route's schema before it is written, and answer 500 for one
+   * that does not match: serialisation alone would coerce a wrong value into the declared type.
+   */
+  checkReplies?: boolean
 }
+
+/** A route's replies by status ("200", "201", "4xx", ...). */
+export type ReplySchemas = Readonly<Record<string, TSchema>>
 
 export interface CheckedRoute {
   method: string
   url: string
+  /** The replies it declares; null for a route that declares none. */
+  replies?: ReplySchemas | null
+}
+
+/** Every route as registered, with what it declares (the contract test walks them). */
+export interface DeclaredRoute extends CheckedRoute {
+  websocket: boolean
+}
+
+const declaredRoutes = new WeakMap<FastifyInstance, DeclaredRoute[]>()
+
+export function routesDeclared(app: FastifyInstance): readonly DeclaredRoute[] {
+  return declaredRoutes.get(app) ?? []
+}
+
+/** The schema for a reply's status: its own, else its class ("4xx"), else the default. */
+export function replySchemaFor(replies: ReplySchemas | null | undefined, status: number): TSchema | null {
+  if (!replies) return null
+  return replies[String(status)] ?? replies[`${String(status)[0]}xx`] ?? replies.default ?? null
+}
+
+const checkers = new WeakMap<TSchema, ReturnType<typeof Compile>>()
+
+/** The first mismatch of the value with the schema, or null when it matches. */
+export function replyMismatch(schema: TSchema, value: unknown): string | null {
+  let checker = checkers.get(schema)
+  if (!checker) {
+    checker = Compile(schema)
+    checkers.set(schema, checker)
+  }
+  if (checker.Check(value)) return null
+  const first = checker.Errors(value)[0]
+  return first ? `${first.instancePath || '(reply)'} ${first.message}` : 'does not match'
 }
 
 const checkedRoutes = new WeakMap<FastifyInstance, CheckedRoute[]>()
@@ -162,13 +164,30 @@ export function installHttp(app: FastifyInstance, setup: HttpSetup): void {
   // A known path asked with another method is 405 with the methods it has, not 404.
   const routes: { methods: string[]; pattern: RegExp }[] = []
   const checked: CheckedRoute[] = []
+  const declared: DeclaredRoute[] = []
   checkedRoutes.set(app, checked)
+  declaredRoutes.set(app, declared)
   app.addHook('onRoute', (route) => {
     if (route.url.endsWith('*')) return
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     routes.push({ methods, pattern: routePattern(route.url) })
-    if (route.schema) for (const method of methods) checked.push({ method, url: route.url })
+    const replies = (route.schema?.response as ReplySchemas | undefined) ?? null
+    for (const method of methods) {
+      if (route.schema) checked.push({ method, url: route.url, replies })
+      if (method !== 'HEAD') declared.push({ method, url: route.url, replies, websocket: (route as { websocket?: boolean }).websocket === true })
+    }
   })
+
+  if (setup.checkReplies) {
+    app.addHook('preSerialization', async (request, reply, payload) => {
+      const schema = replySchemaFor(request.routeOptions.schema?.response as ReplySchemas | undefined, reply.statusCode)
+      const mismatch = schema ? replyMismatch(schema, payload) : null
+      if (mismatch === null) return payload
+      console.error(`${request.method} ${request.routeOptions.url} ${reply.statusCode}: the reply does not match its schema: ${mismatch}`)
+      reply.code(500)
+      return { msg: 'server error' } satisfies FailureBody
+    })
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url)
     const allowed = [...new Set(routes.filter((r) => r.pattern.test(path)).flatMap((r) => r.methods))]
@@ -210,27 +229,6 @@ function pathOf(url: string): string {
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i
 
-/** A 429 that names no wait of its own tells the client a minute. */
-const DEFAULT_RETRY_AFTER_S = 60
-
-const STATUS_MESSAGES: Record<number, string> = {
-  400: 'bad request',
-  401: 'unauthenticated',
-  403: 'forbidden',
-  404: 'not found',
-  405: 'method not allowed',
-  408: 'request timeout',
-  413: 'payload too large',
-  414: 'uri too long',
-  415: 'unsupported media type',
-  429: 'too many requests',
-  431: 'request header fields too large',
-}
-
-function statusMessage(status: number): string {
-  return STATUS_MESSAGES[status] ?? (status >= 500 ? 'server error' : 'request failed')
-}
-
 /** A route's path as a pattern over request paths (":id" is one segment). */
 function routePattern(url: string): RegExp {
   const escaped = url
@@ -240,91 +238,3 @@ function routePattern(url: string): RegExp {
   return new RegExp(`^${escaped}/?$`)
 }
 
-/**
- * Fastify's own failures before routing, in the failure shape and without echoing the path: a
- * path that is not valid percent-encoding, and a path segment too long to be any id we have.
- * No route's hooks run here, so the reply carries the headers itself.
- */
-export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error, _request, reply) => {
-  const [status, msg] = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [404, 'not found'] : [400, 'bad request path']
-  const body = JSON.stringify({ msg } satisfies FailureBody)
-  // Fastify would add a charset to the type; the app wants it exact.
-  reply.hijack()
-  reply.raw.writeHead(status, {
-    'content-type': 'application/json',
-    'content-length': Buffer.byteLength(body),
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  })
-  reply.raw.end(body)
-}
-
-/** Requests too broken for Fastify to route: the raw socket gets a JSON 400 and is closed. */
-export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
-  if (!socket.writable) {
-    socket.destroy()
-    return
-  }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
-  const body = JSON.stringify({ msg: statusMessage(status) } satisfies FailureBody)
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_LINE[status]}\r\nContent-Type: application/json\r\nCache-Control: no-store\r\n` +
-      `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  )
-}
-
-const STATUS_LINE: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }
-
-// ---- sessions ----
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
-}
-
-/** Starts a session for the user; returns the token, of which only the hash is stored. */
-export function issueSession(db: Db, userId: number, at: Date): string {
-  return startSession(db, userId, at).token
-}
-
-/** As `issueSession`, with the session's id for what belongs to it (the device's push token). */
-export function startSession(db: Db, userId: number, at: Date): { token: string; id: number } {
-  const token = randomBytes(32).toString('base64url')
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)')
-    .run(userId, hashToken(token), formatDateTime(at))
-  return { token, id: Number(lastInsertRowid) }
-}
-
-/** Ends the session the request came with (a later sign-out uses this). */
-export function endSession(db: Db, sessionId: number, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE id = ? AND user_id = ?').run(sessionId, userId)
-}
-
-// Far longer than any token we issue; longer headers are refused without hashing them.
-const MAX_TOKEN_LENGTH = 512
-
-type SessionUserRow = UserRow & { session_id: number }
-
-/** preValidation hook for routes that need a signed-in user: sets `request.user` or answers 401. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const token = request.headers['x-api-key']
-  if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
-    return fail(reply, 401, 'unauthenticated')
-  }
-  const row = request.server.db
-    .prepare<[string], SessionUserRow>(
-      'SELECT users.*, sessions.id AS session_id FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
-    )
-    .get(hashToken(token))
-  if (!row) return fail(reply, 401, 'unauthenticated')
-  const { session_id: sessionId, ...user } = row
-  request.user = user
-  request.sessionId = sessionId
-  return undefined
-}
-
-/** The user set by `requireUser`; a route that forgot the hook fails loudly instead of leaking. */
-export function currentUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw new HttpError(401, 'unauthenticated')
-  return request.user
-}

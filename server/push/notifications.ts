@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { InputError, currentUser, requireUser } from '../http/http'
 import { isRecord } from '../http/input'
 import { PREFERENCE_KEYS, clearDevicePreferences, readDevicePreferences, readPreferences, writeDevicePreferences, writePreferences, type PreferenceKey } from './preferences'
+import { replies } from '../../src/core/wire/common'
+import { NotificationPreferencesReply, SavedPreferencesReply } from '../../src/core/wire/notifications'
 
 // The signed-in user's notification preferences: which shipment statuses send a push.
 
@@ -27,13 +29,13 @@ function isDeviceScope(query: unknown): boolean {
 // A phone without the permission resets its own preferences (scope "device"): that device gets
 // no status push, while the account's choices, made on a phone that may notify, stay.
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/user/notifications', { preValidation: requireUser }, async (request) => {
+  app.get('/user/notifications', { preValidation: requireUser, schema: { response: replies({ 200: NotificationPreferencesReply }) } }, async (request) => {
     const user = currentUser(request)
     const own = request.sessionId === null ? null : readDevicePreferences(app.db, request.sessionId)
     return { notifications: own ?? readPreferences(app.db, user.id) }
   })
 
-  app.put('/user/notifications', { preValidation: requireUser }, async (request) => {
+  app.put('/user/notifications', { preValidation: requireUser, schema: { response: replies({ 200: SavedPreferencesReply }) } }, async (request) => {
     const user = currentUser(request)
     const preferences = checkPreferences(request.body)
     if (request.sessionId !== null && isDeviceScope(request.query)) {

@@ -4,81 +4,23 @@ import type { WebSocket } from 'ws'
 import type { Db, StorePart } from '../store/db'
 import { FcmSender, readServiceAccount } from './fcm'
 import { HmsSender, readHmsCredentials } from './hms'
-import { hashToken } from '../http/http'
 import { WholeNumber } from '../http/input'
 import { InvalidPushToken, fetchTransport, type PushAddress, type PushMessage, type PushSender, type RemoteSender, type RemoteSenderOptions, type Transport } from './pushSenders'
+import { DevPushChannel } from './devPushChannel'
+import { PUSH_PAYLOAD_LIMIT, fitPushMessage } from './pushPayload'
 import { ensurePreferenceTable, parsePreferences, type PreferenceKey } from './preferences'
+import { replies } from '../../src/core/wire/common'
+import { DevPushLimitReply } from '../../src/core/wire/dev'
 
 export { FcmSender, readServiceAccount, type ServiceAccount } from './fcm'
 export { HmsSender } from './hms'
 export type { PushAddress, PushMessage, PushSender, Transport } from './pushSenders'
+export { DevPushChannel } from './devPushChannel'
+export { PUSH_PAYLOAD_LIMIT, fitPushMessage } from './pushPayload'
 // Pushes to the user's phones: the devices signed in now (each token belongs to the session that
 // registered it), and the senders that reach them. The simulated phone listens on a development
 // channel (a WebSocket under /dev/ opened with its token); real phones are reached through
 // Firebase Cloud Messaging and Huawei Push Kit when their credentials are set.
-
-/** Live connections of simulated phones, by token hash. */
-export class DevPushChannel implements PushSender {
-  readonly name = 'development channel'
-  private readonly sockets = new Map<string, Set<WebSocket>>()
-
-  attach(token: string, socket: WebSocket): void {
-    const key = hashToken(token)
-    const set = this.sockets.get(key) ?? new Set<WebSocket>()
-    set.add(socket)
-    this.sockets.set(key, set)
-    socket.on('close', () => {
-      set.delete(socket)
-      if (set.size === 0 && this.sockets.get(key) === set) this.sockets.delete(key)
-    })
-  }
-
-  async send(address: PushAddress, message: PushMessage): Promise<boolean> {
-    const open = [...(this.sockets.get(address.tokenHash) ?? [])].filter((s) => s.readyState === s.OPEN)
-    for (const socket of open) socket.send(JSON.stringify(message))
-    return open.length > 0
-  }
-
-  closeAll(): void {
-    for (const set of this.sockets.values()) for (const socket of set) socket.close()
-    this.sockets.clear()
-  }
-}
-
-// How many bytes of title, body and data a push may carry: Firebase, Push Kit and APNs all stop
-// at 4096, and the services add their own keys around ours.
-export const PUSH_PAYLOAD_LIMIT = 3584
-
-function payloadBytes(message: PushMessage): number {
-  return Buffer.byteLength(JSON.stringify({ title: message.title, body: message.body, data: message.data }), 'utf8')
-}
-
-/**
- * The push as it fits the services' limit. A record that would not fit stays behind: the push
- * then names the record (`name`, `id`, `type`) and the app reads it itself. Texts past the limit
- * are cut.
- */
-export function fitPushMessage(message: PushMessage, limit = PUSH_PAYLOAD_LIMIT): PushMessage {
-  if (payloadBytes(message) <= limit) return message
-  const { data: _record, ...rest } = message.data
-  let fitted: PushMessage = { ...message, data: rest }
-  if (payloadBytes(fitted) > limit) {
-    const keep: Record<string, string> = {}
-    for (const key of ['name', 'id', 'type']) if (rest[key] !== undefined) keep[key] = rest[key]!
-    fitted = { ...fitted, data: keep }
-  }
-  while (payloadBytes(fitted) > limit && (fitted.body !== '' || fitted.title !== '')) {
-    fitted = fitted.body !== '' ? { ...fitted, body: cut(fitted.body) } : { ...fitted, title: cut(fitted.title) }
-  }
-  return fitted
-}
-
-/** The text a quarter shorter, with an ellipsis, never splitting a character. */
-function cut(text: string): string {
-  const chars = [...text]
-  if (chars.length <= 1) return ''
-  return `${chars.slice(0, Math.floor((chars.length * 3) / 4) - 1).join('')}…`
-}
 
 interface PushState {
   senders: PushSender[]
@@ -260,7 +202,7 @@ export const pushRoutes: FastifyPluginAsync<PushOptions> = async (app, options) 
 
     // How many bytes a push may carry, so the form that names a record without it can be tried.
     const LimitBody = Type.Object({ payload_limit: WholeNumber(64, PUSH_PAYLOAD_LIMIT, `Give a limit from 64 to ${PUSH_PAYLOAD_LIMIT} bytes.`) })
-    app.put('/dev/push/limit', { schema: { body: LimitBody } }, async (request) => {
+    app.put('/dev/push/limit', { schema: { body: LimitBody, response: replies({ 200: DevPushLimitReply }) } }, async (request) => {
       const { payload_limit: limit } = request.body as { payload_limit: number }
       app.pushes.payloadLimit = limit
       return { payload_limit: limit }

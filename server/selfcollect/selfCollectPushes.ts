@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { formatDateTime } from '../../src/core/time'
-import type { Db, UserRow } from '../store/db'
+import type { Db } from '../store/db'
+import type { UserRow } from '../account/userRow'
 import { messageLocale, type MessageLocale } from '../http/messages'
 import type { PushMessage } from '../push/push'
 import { shownSelfCollectJson, type SelfCollectRow } from './selfCollectStore'

@@ -1,8 +1,10 @@
 import { formatDateTime, parseDateTime } from '../../src/core/time'
 import { courierByHandle, courierJson } from '../shipments/courierData'
-import type { Db, UserRow } from '../store/db'
+import type { Db } from '../store/db'
+import type { UserRow } from '../account/userRow'
 import { HttpError } from '../http/http'
-import { parseStored } from '../shipments/trackingStore'
+import { storedRecord } from '../store/stored'
+import { Order } from '../../src/core/wire/shipments'
 
 // The self-collect parcels as stored: their table, rows, wire form and the collect tab's pages.
 
@@ -124,7 +126,7 @@ export function selfCollectJson(row: SelfCollectRow) {
     locker_number: row.locker_number,
     source_id: row.source_id,
     courier: row.courier && courierByHandle(row.courier) ? courierJson(row.courier) : null,
-    order: parseStored(row.order_json),
+    order: storedRecord(Order, row.order_json),
   }
 }
 

@@ -2,13 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import Type from 'typebox'
 import { formatDateTime } from '../../src/core/time'
-import type { UserRow } from '../store/db'
+import type { UserRow } from '../account/userRow'
 import { HttpError, currentUser, requireUser } from '../http/http'
 import { Text, WholeNumber } from '../http/input'
 import { tooManyRequests } from '../http/limits'
 import { DAY, DEFAULT_LOCKER_DELAY_MS, SEARCH_MAX_LENGTH, ensureSelfCollectTables, insertSelfCollect, lockerQrText, ownSelfCollect, selfCollectJson, selfCollectPage, shownSelfCollectJson } from './selfCollectStore'
 import { PIKATA_LOCKER } from './selfCollectSeed'
 import { arrivalPush, openSimulatedLocker, outcomePush, pushLocale, readPush, type Notify } from './selfCollectPushes'
+import { replies } from '../../src/core/wire/common'
+import { OpenLockerReply, SelfCollect, SelfCollectPageReply } from '../../src/core/wire/selfCollect'
+import { DevArrivalReply, DevLockerDelayReply, DevLockersReply } from '../../src/core/wire/dev'
 
 // Parcels waiting for the user at lockers and counters: the collect tab's pages, one parcel, and
 // the locker opening. Lockers are simulated: a request with the locker's own code opens it, and a
@@ -65,7 +68,7 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
     pending.clear()
   })
 
-  app.get('/self-collects', { preValidation: requireUser, schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/self-collects', { preValidation: requireUser, schema: { querystring: ListQuery, response: replies({ 200: SelfCollectPageReply }) } }, async (request) => {
     const user = currentUser(request)
     const page = request.query.page ? Number(request.query.page) : 1
     return selfCollectPage(app.db, user, page, (request.query.search ?? '').trim())
@@ -75,7 +78,7 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
     '/self-collects/:id',
     {
       preValidation: requireUser,
-      schema: { params: IdPath },
+      schema: { params: IdPath, response: replies({ 200: SelfCollect }) },
       // As the service does, a read on a phone is followed by a push of the record, once the
       // reply has gone out: the detail waits for it (the web page has no pushes and waits none).
       onResponse: async (request, reply) => {
@@ -117,22 +120,22 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
     pending.add(timer)
     return { self_collect: shownSelfCollectJson(row, app.now()) }
   }
-  app.post('/self-collects/:id/:first', { preValidation: requireUser, schema: { params: LockerPath } }, async (request, reply) =>
+  app.post('/self-collects/:id/:first', { preValidation: requireUser, schema: { params: LockerPath, response: replies({ 200: OpenLockerReply }) } }, async (request, reply) =>
     openLocker(currentUser(request), request.params, request.headers.locale, reply),
   )
-  app.post('/self-collects/:id/:first/:second', { preValidation: requireUser, schema: { params: LockerPath } }, async (request, reply) =>
+  app.post('/self-collects/:id/:first/:second', { preValidation: requireUser, schema: { params: LockerPath, response: replies({ 200: OpenLockerReply }) } }, async (request, reply) =>
     openLocker(currentUser(request), request.params, request.headers.locale, reply),
   )
 
   if (!options.dev) return
 
-  app.put('/dev/lockers', { schema: { body: LockerDelayBody } }, async (request) => {
+  app.put('/dev/lockers', { schema: { body: LockerDelayBody, response: replies({ 200: DevLockerDelayReply }) } }, async (request) => {
     lockerDelayMs = request.body.delay_ms
     return { delay_ms: lockerDelayMs }
   })
 
   /** A parcel arrives at a locker for the user (the demo account unless told), with its push. */
-  app.post('/dev/self-collects', { schema: { body: ArrivalBody } }, async (request, reply) => {
+  app.post('/dev/self-collects', { schema: { body: ArrivalBody, response: replies({ 201: DevArrivalReply }) } }, async (request, reply) => {
     const { email, user_id: userId } = request.body
     const user =
       userId !== undefined
@@ -164,7 +167,7 @@ export const selfCollectRoutes: FastifyPluginAsyncTypebox<SelfCollectOptions> = 
     return reply.code(201).send({ self_collect: selfCollectJson(row), qr: lockerQrText(row.locker_code) })
   })
 
-  app.get('/dev/self-collects/lockers', async () => {
+  app.get('/dev/self-collects/lockers', { schema: { response: replies({ 200: DevLockersReply }) } }, async () => {
     const rows = app.db.prepare<[], { id: number; locker_code: string; tracking_number: string }>('SELECT id, locker_code, tracking_number FROM self_collects ORDER BY id').all()
     return { lockers: rows.map((row) => ({ id: row.id, tracking_number: row.tracking_number, qr: lockerQrText(row.locker_code) })) }
   })

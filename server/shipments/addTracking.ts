@@ -3,12 +3,16 @@ import Type from 'typebox'
 import { formatDateTime } from '../../src/core/time'
 import { courierByHandle } from './courierData'
 import { numberFitsCourier } from './couriers'
-import type { Db, UserRow } from '../store/db'
+import type { Db } from '../store/db'
+import type { UserRow } from '../account/userRow'
 import { InputError, currentUser, requireUser } from '../http/http'
-import { Text, checkBody, requiredMessage } from '../http/input'
+import { Text, requiredMessage } from '../http/input'
+import { checkBody } from '../http/inputFailures'
 import { Title, checkShipmentCap, checkTitle, storedTitle, trackingJson } from './trackings'
 import { visibleShipment } from './shipmentQueries'
 import { addShipmentFor, defaultContent, storedHistory, upsertUserShipment, type ShipmentInput, type ShipmentRow } from './trackingStore'
+import { replies } from '../../src/core/wire/common'
+import { AddTrackingReply } from '../../src/core/wire/shipments'
 
 // Adding a shipment by number and courier.
 //
@@ -99,7 +103,7 @@ export function addTracking(db: Db, user: UserRow, input: AddInput, now: Date): 
 }
 
 export const addTrackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/trackings', { preValidation: requireUser, schema: { body: AddBody }, config: { check: checkAdd } }, async (request, reply) => {
+  app.post('/trackings', { preValidation: requireUser, schema: { body: AddBody, response: replies({ 200: AddTrackingReply, 201: AddTrackingReply }) }, config: { check: checkAdd } }, async (request, reply) => {
     const user = currentUser(request)
     const { tracking_number: number, courier, title } = request.body
     const input = { trackingNumber: storedNumber(number), courier, title: title === undefined ? null : storedTitle(title) }

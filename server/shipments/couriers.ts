@@ -3,6 +3,8 @@ import Type from 'typebox'
 import { COURIERS, courierByHandle, wireCourier, type CourierRecord } from './courierData'
 import { requireUser } from '../http/http'
 import { Text, WholeNumber } from '../http/input'
+import { replies } from '../../src/core/wire/common'
+import { CourierListReply, DetectReply } from '../../src/core/wire/shipments'
 
 // The courier list and courier detection by number pattern.
 //
@@ -175,9 +177,9 @@ const DetectBody = Type.Object({
 })
 
 export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/couriers', { preValidation: requireUser }, async () => ({ couriers: courierListJson() }))
+  app.get('/couriers', { preValidation: requireUser, schema: { response: replies({ 200: CourierListReply }) } }, async () => ({ couriers: courierListJson() }))
 
-  app.post('/couriers/detect', { preValidation: requireUser, schema: { body: DetectBody } }, async (request) => {
+  app.post('/couriers/detect', { preValidation: requireUser, schema: { body: DetectBody, response: replies({ 200: DetectReply }) } }, async (request) => {
     const { tracking_number: number, limit } = request.body
     return detectCouriers(number, limit ?? DEFAULT_SUGGESTIONS)
   })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import type { UserRow } from '../store/db'
+import type { UserRow } from '../account/userRow'
 import { TEST_START, closeTestServers, testServer } from '../testing'
 import { MAX_CURRENT_SHIPMENTS, TOO_MANY_SHIPMENTS } from './trackings'
 import { TRASH_DAYS, homeQueries, listQuery, type ShipmentQuery } from './shipmentQueries'

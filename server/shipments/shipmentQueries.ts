@@ -1,6 +1,7 @@
 import { formatDateTime } from '../../src/core/time'
 import { COURIERS } from './courierData'
-import type { Db, UserRow } from '../store/db'
+import type { Db } from '../store/db'
+import type { UserRow } from '../account/userRow'
 import type { ShipmentRow } from './trackingStore'
 
 // The shipments a user may see, and the home, past, trash and search lists over them.

@@ -2,12 +2,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import Type, { type Static } from 'typebox'
 import { formatDateTime } from '../../src/core/time'
-import { courierJson, type CourierRecord } from './courierData'
-import type { Db, UserRow } from '../store/db'
+import { courierJson } from './courierData'
+import type { Db } from '../store/db'
+import type { UserRow } from '../account/userRow'
+import { storedRecord } from '../store/stored'
+import type { Wire } from '../../src/core/wire/schema'
+import { replies } from '../../src/core/wire/common'
+import { Order, Seller, SuccessReply, TrackingDetailReply, TrackingPageReply, UpdateTrackingReply, type Tracking } from '../../src/core/wire/shipments'
 import { HttpError, InputError, currentUser, requireUser } from '../http/http'
-import { Flag, OneOf, Text, checkBody, type FieldErrors, type Failures } from '../http/input'
+import { Flag, OneOf, Text, type FieldErrors } from '../http/input'
+import { checkBody, type Failures } from '../http/inputFailures'
 import { signLookup } from './lookup'
-import { parseStored, upsertUserShipment } from './trackingStore'
+import { upsertUserShipment } from './trackingStore'
 import { homeShipments, listShipments, removeExpiredTrash, visibleShipment, type ListFilter, type VisibleRow } from './shipmentQueries'
 
 // The user's shipments: the home list, one shipment with what its live lookup needs, and the
@@ -41,23 +47,8 @@ export function checkShipmentCap(db: Db, userId: number): void {
   if (currentShipmentCount(db, userId) >= MAX_CURRENT_SHIPMENTS) throw new InputError({ tracking_number: [TOO_MANY_SHIPMENTS] })
 }
 
-export interface TrackingJson {
-  id: number
-  tracking_number: string
-  title: string | null
-  status: string | null
-  courier: CourierRecord
-  image: string | null
-  content: string | null
-  location: string | null
-  datetime: string | null
-  is_marked_as_delivered: boolean
-  deleted_at: string | null
-  order_number: string | null
-  seller: unknown
-  order: unknown
-  checkpoints: unknown[]
-}
+/** A shipment as the wire carries it. */
+export type TrackingJson = Wire<typeof Tracking>
 
 export function trackingJson(row: VisibleRow): TrackingJson {
   const marked = row.us_marked === 1
@@ -75,8 +66,8 @@ export function trackingJson(row: VisibleRow): TrackingJson {
     is_marked_as_delivered: marked,
     deleted_at: row.us_deleted_at ?? null,
     order_number: row.order_number,
-    seller: parseStored(row.seller),
-    order: parseStored(row.order_json),
+    seller: storedRecord(Seller, row.seller),
+    order: storedRecord(Order, row.order_json),
     checkpoints: [],
   }
 }
@@ -160,7 +151,7 @@ const UpdateBody = Type.Object({
 const checkUpdate = checkBody(UpdateBody, (body, failures) => checkTitle(body.title, failures))
 
 export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/trackings', { preValidation: requireUser, schema: { querystring: ListQuery } }, async (request) => {
+  app.get('/trackings', { preValidation: requireUser, schema: { querystring: ListQuery, response: replies({ 200: TrackingPageReply }) } }, async (request) => {
     const user = currentUser(request)
     const query = request.query
     checkList(query)
@@ -196,7 +187,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     TRASH_PURGE_INTERVAL_MS,
   )
 
-  app.get('/trackings/:id', { preValidation: requireUser, schema: { params: ShipmentPath } }, async (request) => {
+  app.get('/trackings/:id', { preValidation: requireUser, schema: { params: ShipmentPath, response: replies({ 200: TrackingDetailReply }) } }, async (request) => {
     const user = currentUser(request)
     const row = findOwn(app.db, user, request.params.id, app.now())
     const requestedAt = Math.floor(app.now().getTime() / 1000)
@@ -209,7 +200,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/trackings/:id',
-    { preValidation: [requireUser, requireOwnShipment], schema: { params: ShipmentPath, body: UpdateBody }, config: { check: checkUpdate } },
+    { preValidation: [requireUser, requireOwnShipment], schema: { params: ShipmentPath, body: UpdateBody, response: replies({ 200: UpdateTrackingReply }) }, config: { check: checkUpdate } },
     async (request) => {
       const user = currentUser(request)
       const row = findOwn(app.db, user, request.params.id, app.now())
@@ -222,7 +213,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.delete('/trackings/:id', { preValidation: requireUser, schema: { params: ShipmentPath } }, async (request) => {
+  app.delete('/trackings/:id', { preValidation: requireUser, schema: { params: ShipmentPath, response: replies({ 200: SuccessReply }) } }, async (request) => {
     const user = currentUser(request)
     const row = findOwn(app.db, user, request.params.id, app.now())
     // Deleting again keeps the first date: the trash counts from it.
@@ -230,7 +221,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true }
   })
 
-  app.post('/trackings/:id/restore', { preValidation: requireUser, schema: { params: ShipmentPath } }, async (request) => {
+  app.post('/trackings/:id/restore', { preValidation: requireUser, schema: { params: ShipmentPath, response: replies({ 200: SuccessReply }) } }, async (request) => {
     const user = currentUser(request)
     const row = findOwn(app.db, user, request.params.id, app.now())
     app.db.transaction(() => {

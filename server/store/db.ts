@@ -8,35 +8,6 @@ import { formatDateTime } from '../../src/core/time'
 
 export type Db = Database.Database
 
-/** Platforms the app reports in X-Api-Platform, in the order the status reply lists them. */
-export const PLATFORMS = ['ios', 'android', 'huawei', 'web'] as const
-export type Platform = (typeof PLATFORMS)[number]
-
-/** Languages the app can run in. */
-export const LOCALES = ['en', 'ms', 'zh_CN', 'zh_TW'] as const
-export type Locale = (typeof LOCALES)[number]
-
-export const GENDERS = ['M', 'F'] as const
-
-/** One row of `users`, as stored. */
-export interface UserRow {
-  id: number
-  account_id: number | null
-  facebook_id: string | null
-  google_id: string | null
-  name: string | null
-  phone: string | null
-  email: string | null
-  gender: string | null
-  birthday: string | null
-  latitude: number | null
-  longitude: number | null
-  terminated_at: string | null
-  avatar: string | null
-  locale: string | null
-  created_at: string
-}
-
 export interface Migration {
   version: number
   name: string

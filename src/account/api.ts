@@ -1,7 +1,11 @@
 import { backend } from '@/core/backend'
+import { readReply } from '@/core/wire/check'
+import * as wire from '@/core/wire/account'
+import type { AppRecord } from '@/core/wire/schema'
 import type { UserRecord } from './userRecord'
 
-// The account feature's backend paths, each written once, with the records they carry.
+// The account feature's backend paths, each written once, with the records they carry. Replies
+// the app reads are checked here against the wire contract (a reply unlike it is a `MalformedReply`).
 
 /** What a code request carries; absent values stay out of the body. */
 export interface OtpRequest {
@@ -11,27 +15,15 @@ export interface OtpRequest {
   otpLogin?: boolean | null
 }
 
-/** The code request's answer, as far as the app reads it. */
-export interface OtpAnswer {
-  identity: string
-  type: string
-  verificationType: string
-  verification: { phone: string; text: string } | null
-  [field: string]: unknown
-}
+/** The code request's answer: where the code went, or the SMS the phone must send. */
+export type OtpAnswer = AppRecord<typeof wire.OtpReply>
 
 /** Either the code typed on the Otp screen, or the token of the app's previous generation. */
 export type LoginCredentials = { identity: string | null; type: string | null; otp: string } | { oldToken: string }
 
-export interface SignedInUser extends Partial<UserRecord> {
-  id: number | string
-  token: string
-}
+export type LoginAnswer = AppRecord<typeof wire.SignedInReply>
 
-export interface LoginAnswer {
-  user: SignedInUser
-  [field: string]: unknown
-}
+export type SignedInUser = LoginAnswer['user']
 
 /** What the login request carries besides the credentials. */
 export interface LoginDevice {
@@ -41,6 +33,7 @@ export interface LoginDevice {
   device: string | null
 }
 
+/** The user as the profile replies carry it; the checked reply fills only what it holds. */
 export interface UserReply {
   user: Partial<UserRecord>
 }
@@ -51,11 +44,11 @@ function withoutAbsent<T extends object>(record: T): Partial<T> {
 
 /** Asks for a one-time code; absent values stay out of the body. */
 export async function requestOtp(request: OtpRequest): Promise<OtpAnswer> {
-  return (await backend.post<OtpAnswer>('/otp', withoutAbsent(request))).data
+  return readReply(wire.OtpReply, (await backend.post('/otp', withoutAbsent(request))).data, 'code request')
 }
 
 export async function login(credentials: LoginCredentials, device: LoginDevice): Promise<LoginAnswer> {
-  return (await backend.post<LoginAnswer>('/auth/login', { ...credentials, ...device })).data
+  return readReply(wire.SignedInReply, (await backend.post('/auth/login', { ...credentials, ...device })).data, 'sign-in')
 }
 
 /** Ends the session; the push token names this phone, so the backend stops reaching it. */
@@ -65,11 +58,11 @@ export async function logout(device: { notificationToken: string | null }): Prom
 
 /** The profile set-up: name, gender, birthday. */
 export async function setupUser(record: UserRecord): Promise<UserReply> {
-  return (await backend.post<UserReply>('/user/setup', record)).data
+  return readReply(wire.UserReply, (await backend.post('/user/setup', record)).data, 'profile set-up')
 }
 
 export async function getUser(): Promise<UserReply> {
-  return (await backend.get<UserReply>('/user')).data
+  return readReply(wire.UserReply, (await backend.get('/user')).data, 'user')
 }
 
 /** The device's push token, so the backend can reach this phone. */
@@ -94,7 +87,7 @@ export interface CheckVerificationRequest {
 
 /** Answers with the signed-in user once the message has arrived; fails before. */
 export async function checkVerification(request: CheckVerificationRequest): Promise<Partial<LoginAnswer>> {
-  return (await backend.post<Partial<LoginAnswer>>('/auth/check-verification', request)).data
+  return readReply(wire.SignedInReply, (await backend.post('/auth/check-verification', request)).data, 'verification check')
 }
 
 export interface ProfileFields {
@@ -104,14 +97,14 @@ export interface ProfileFields {
 }
 
 export async function updateProfile(fields: ProfileFields): Promise<UserReply> {
-  return (await backend.put<UserReply>('/user', fields)).data
+  return readReply(wire.UserReply, (await backend.put('/user', fields)).data, 'profile')
 }
 
 /** The picture as JPEG bytes; the answer's `path` is where the backend serves it. */
 export async function uploadAvatar(jpeg: Blob): Promise<{ path: string }> {
   const form = new FormData()
   form.append('avatar', jpeg, 'avatar.jpg')
-  return (await backend.post<{ path: string }>('/user/avatar', form, { headers: { 'Content-Type': 'multipart/form-data' } })).data
+  return readReply(wire.AvatarReply, (await backend.post('/user/avatar', form, { headers: { 'Content-Type': 'multipart/form-data' } })).data, 'avatar')
 }
 
 /** The two kinds of linked identity, each with its own paths under "/user". */
@@ -125,19 +118,18 @@ export interface ActionAnswer {
 }
 
 export async function listIdentities(kind: IdentityKind): Promise<string[]> {
-  const data = (await backend.get<Record<string, unknown>>(`/user/${kind}`)).data
-  const list = data?.[kind]
-  return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : []
+  const data = (await backend.get(`/user/${kind}`)).data
+  return kind === 'emails' ? readReply(wire.EmailsReply, data, 'linked e-mails').emails : readReply(wire.PhonesReply, data, 'linked phones').phones
 }
 
 export async function makePrimary(kind: IdentityKind, entry: string): Promise<ActionAnswer> {
-  return (await backend.post<ActionAnswer>(`/user/${kind}/primary`, { [FIELD[kind]]: entry })).data
+  return readReply(wire.SuccessReply, (await backend.post(`/user/${kind}/primary`, { [FIELD[kind]]: entry })).data, 'primary identity')
 }
 
 export async function unlinkIdentity(kind: IdentityKind, entry: string): Promise<ActionAnswer> {
-  return (await backend.post<ActionAnswer>(`/user/${kind}/unlink`, { [FIELD[kind]]: entry })).data
+  return readReply(wire.SuccessReply, (await backend.post(`/user/${kind}/unlink`, { [FIELD[kind]]: entry })).data, 'unlinked identity')
 }
 
 export async function bindIdentity(kind: IdentityKind, entry: string, otp: string): Promise<ActionAnswer> {
-  return (await backend.post<ActionAnswer>(`/user/${kind}/bind`, { [FIELD[kind]]: entry, otp })).data
+  return readReply(wire.SuccessReply, (await backend.post(`/user/${kind}/bind`, { [FIELD[kind]]: entry, otp })).data, 'linked identity')
 }

@@ -1,21 +1,16 @@
 import { imageUrl } from '@/images'
 import { nowText } from '@/core/time'
+import type { User } from '@/core/wire/account'
+import type { AppRecord } from '@/core/wire/schema'
 
-export interface UserRecord {
+/** The user's fields as the wire carries them, each present (null when the backend has none). */
+type WireUser = Required<AppRecord<typeof User>>
+
+/** The signed-in user as the store keeps it: the wire's fields, and the app's own around them. */
+export interface UserRecord
+  extends Pick<WireUser, 'facebookId' | 'googleId' | 'name' | 'phone' | 'email' | 'gender' | 'birthday' | 'latitude' | 'longitude' | 'terminatedAt' | 'avatar' | 'socials'> {
   id: number | string | null
   accountId: number | string | null
-  facebookId: string | null
-  googleId: string | null
-  name: string | null
-  phone: string | null
-  email: string | null
-  gender: string | null
-  birthday: string | null
-  latitude: number | null
-  longitude: number | null
-  terminatedAt: string | null
-  avatar: string | null
-  socials: { facebook: boolean; google: boolean }
   token: string | null
   identity: string | null
   type: string | null

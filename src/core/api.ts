@@ -1,5 +1,7 @@
 import { backend } from './backend'
 import type { Lang } from './locale'
+import { readReply } from './wire/check'
+import { StatusReply as StatusSchema } from './wire/account'
 
 // The backend paths of the app itself, each written once.
 
@@ -17,7 +19,7 @@ export interface StatusReply {
 
 /** Maintenance and the versions each platform must have or may update to. */
 export async function getApplicationStatus(): Promise<StatusReply> {
-  return (await backend.get<StatusReply>('/application/status')).data
+  return readReply(StatusSchema, (await backend.get('/application/status')).data, 'application status')
 }
 
 /** The signed-in user's language, for what the backend writes to them (pushes, mail). */

@@ -1,3 +1,5 @@
+import { isMalformedReply } from './wire/check'
+
 // One reading of a failed backend call, so no screen digs into the HTTP library's error by hand.
 
 export interface Failure {
@@ -9,6 +11,8 @@ export interface Failure {
   errors: Record<string, string[]> | null
   /** The reply body as received, for callers that read more of it. */
   body: unknown
+  /** A reply came but was not what the contract says (see `readReply`): "Something went wrong". */
+  malformed: boolean
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
@@ -19,7 +23,7 @@ export function readFailure(error: unknown): Failure {
   const body = response ? response.data : undefined
   const msg = isObject(body) ? body.msg : undefined
   const errors = isObject(body) && isObject(body.errors) ? (body.errors as Record<string, string[]>) : null
-  return { status, message: typeof msg === 'string' && msg !== '' ? msg : null, errors, body }
+  return { status, message: typeof msg === 'string' && msg !== '' ? msg : null, errors, body, malformed: isMalformedReply(error) }
 }
 
 /** The backend's message, or `fallback` (the screen's "Something went wrong") when it gave none. */

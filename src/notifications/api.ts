@@ -1,4 +1,6 @@
 import { backend } from '@/core/backend'
+import { readReply } from '@/core/wire/check'
+import * as wire from '@/core/wire/notifications'
 
 // The notifications feature's backend paths, each written once.
 
@@ -10,7 +12,7 @@ export interface NotificationPreferencesReply {
 }
 
 export async function getNotificationPreferences(): Promise<NotificationPreferencesReply> {
-  return (await backend.get<NotificationPreferencesReply>('/user/notifications')).data
+  return readReply(wire.NotificationPreferencesReply, (await backend.get('/user/notifications')).data, 'notification preferences')
 }
 
 /** Replaces the stored preferences; the body is the flat record. */

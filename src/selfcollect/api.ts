@@ -1,9 +1,12 @@
 import { backend } from '@/core/backend'
 import { setSelfCollectReader, type SelfCollect, type SelfCollectId } from './selfCollectModule'
+import { readReply } from '@/core/wire/check'
+import * as wire from '@/core/wire/selfCollect'
 import { lockerPath } from './locker'
 
 // The self-collect feature's backend paths, each written once. Replies come back camelCased by
-// the client; failures are the client's errors, unchanged.
+// the client and are checked here against the wire contract (a reply unlike it is a
+// `MalformedReply`); failures are the client's errors, unchanged.
 
 export interface SelfCollectPageRequest {
   page: number
@@ -25,11 +28,11 @@ export interface OpenLockerReply {
 const selfCollectPath = (id: SelfCollectId) => `/self-collects/${encodeURIComponent(String(id))}`
 
 export async function getSelfCollects(request: SelfCollectPageRequest): Promise<SelfCollectPageReply> {
-  return (await backend.get<SelfCollectPageReply>('/self-collects', { params: request })).data
+  return readReply(wire.SelfCollectPageReply, (await backend.get('/self-collects', { params: request })).data, 'self-collect page')
 }
 
 export async function getSelfCollect(id: SelfCollectId): Promise<SelfCollect> {
-  return (await backend.get<SelfCollect>(selfCollectPath(id))).data
+  return readReply(wire.SelfCollect, (await backend.get(selfCollectPath(id))).data, 'self-collect')
 }
 
 // Loaded with the detail screen, which is what a push naming a parcel updates.
@@ -37,5 +40,5 @@ setSelfCollectReader(getSelfCollect)
 
 /** Asks the backend to open the locker; `code` is a checked locker code (see `lockerCode`). */
 export async function openLocker(id: SelfCollectId, code: string): Promise<OpenLockerReply> {
-  return (await backend.post<OpenLockerReply>(`${selfCollectPath(id)}/${lockerPath(code)}`)).data
+  return readReply(wire.OpenLockerReply, (await backend.post(`${selfCollectPath(id)}/${lockerPath(code)}`)).data, 'locker request')
 }

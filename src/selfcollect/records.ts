@@ -6,7 +6,7 @@ import type { SelfCollectPageReply } from './api'
 // Outside records made safe to show: every field the screens read is there, with null for what
 // the backend left out.
 
-/** A record from a reply or a push, with the screens' fields filled in; null for what is no record. */
+/** A record a push delivered, with the screens' fields filled in; null for what is no record. */
 export function readSelfCollect(value: unknown): SelfCollect | null {
   if (!isRecord(value)) return null
   const record = { ...emptySelfCollect(), ...value } as SelfCollect
@@ -17,7 +17,7 @@ export function readSelfCollect(value: unknown): SelfCollect | null {
   return record
 }
 
-/** The records of a list reply; a reply without `data`, or a `null` entry, gives none. */
+/** The records of a list reply, each with the screens' fields filled in; a reply without `data`, or a `null` entry, gives none. */
 export function pageRecords(reply: SelfCollectPageReply | null | undefined): SelfCollect[] {
   const data = reply?.data
   if (!Array.isArray(data)) return []

@@ -106,10 +106,8 @@ export function useSelfCollectDetail() {
     isWaitingPush.value = true
     isLoading.value = true
     try {
-      const reply = await getSelfCollect(id)
+      const record = await getSelfCollect(id)
       if (!run()) return
-      const record = readSelfCollect(reply)
-      if (record === null) throw new Error('no self-collect in the reply')
       show(deriveSelfCollectStatus(record))
       hasRecord = true
       isLoading.value = false
@@ -117,7 +115,8 @@ export function useSelfCollectDetail() {
       pushWaitTimer = scope.timeout(() => (isWaitingPush.value = false), hasPushes.value ? PUSH_WAIT_MS : 0)
     } catch (error) {
       if (!run()) return
-      console.log('self-collect not loaded:', describeError(error))
+      // A reply unlike the contract was logged where it was read.
+      if (!readFailure(error).malformed) console.log('self-collect not loaded:', describeError(error))
       const status = statusOf(error)
       // A re-read that fails leaves the parcel as last read; without one there is only a retry.
       if (status !== 404) {
@@ -175,13 +174,12 @@ export function useSelfCollectDetail() {
     try {
       const reply = await requestLocker(id, code)
       if (stale()) return
-      const record = readSelfCollect(reply?.selfCollect)
       // Shown as received: the locker's answer is not derived.
-      if (record) show(record)
+      if (reply.selfCollect) show(reply.selfCollect)
       scope.clear(collectTimer)
       collectTimer = scope.timeout(() => void fetchData(), COLLECT_REREAD_MS)
     } catch (error) {
-      console.log('locker not opened:', describeError(error))
+      if (!readFailure(error).malformed) console.log('locker not opened:', describeError(error))
       if (stale()) return
       handleError(statusOf(error), error)
     }

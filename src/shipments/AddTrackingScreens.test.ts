@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import en from '@/i18n/en'
 import { BLANK_IMAGE } from '@/global/image'
 import { ButtonStub, divStub as div, mountWith } from '@/testing/mount'
-import { backendFailure as failure, courier } from '@/testing/shipments'
+import { backendFailure as failure, courier, tracking } from '@/testing/shipments'
 import { DETECT_QUIET_MS } from './addTracking'
 import AddTracking from './AddTracking.vue'
 import AddTrackingCourier from './AddTrackingCourier.vue'
@@ -213,7 +213,7 @@ describe('submitting', () => {
 
   it('sends the number, the courier and the trimmed title, toasts, and opens the new shipment', async () => {
     const { wrapper, router } = await ready()
-    add.mockResolvedValueOnce({ success: true, tracking: { id: 41 } })
+    add.mockResolvedValueOnce({ success: true, tracking: tracking({ id: 41 }) })
     await wrapper.get('[data-testid="add-shipment"]').trigger('click')
     await flushPromises()
     expect(add).toHaveBeenLastCalledWith({ trackingNumber: 'GDX7788990011', courier: 'gdex', title: 'Desk lamp' })
@@ -255,7 +255,7 @@ describe('submitting', () => {
     await wrapper.get('[data-testid="add-shipment"]').trigger('click')
     await wrapper.get('[data-testid="add-shipment"]').trigger('click')
     expect(add).toHaveBeenCalledTimes(1)
-    resolve({ success: true, tracking: { id: 1 } })
+    resolve({ success: true, tracking: tracking({ id: 1 }) })
     await flushPromises()
   })
 })

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MalformedReply } from '@/core/wire/check'
+import { tracking } from '@/testing/shipments'
 import * as api from './api'
 
 const backend = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), put: vi.fn(), delete: vi.fn() }))
@@ -8,7 +10,8 @@ const session = vi.hoisted(() => ({ token: 'token-a' as string | null }))
 vi.mock('@/core/preferences', () => ({ TOKEN_KEY: 'api_token', getPreference: async () => session.token }))
 
 type Method = keyof typeof backend
-const REPLY = { answer: 42 }
+// One reply that every read of the module takes as sound.
+const REPLY = { trackings: [], couriers: [], tracking: tracking({ id: 1 }), verification: '1.2.abc', requestedAt: 1778990000 }
 
 beforeEach(() => {
   session.token = 'token-a'
@@ -65,28 +68,35 @@ describe('the shipments API', () => {
 })
 
 describe('the trash', () => {
-  const page = (ids: number[], isMore: boolean) => ({ data: { trackings: ids.map((id) => ({ id })), isMore } })
+  const page = (ids: number[], isMore: boolean) => ({ data: { trackings: ids.map((id) => tracking({ id })), isMore } })
+  const ids = (reply: { trackings: { id: unknown }[] }) => reply.trackings.map((t) => t.id)
 
   it('reads every page, since the screen filters on the device', async () => {
     backend.get.mockResolvedValueOnce(page([1, 2], true)).mockResolvedValueOnce(page([3], true)).mockResolvedValueOnce(page([4], false))
     const reply = await api.getDeletedTrackings()
-    expect(reply.trackings).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }])
+    expect(ids(reply)).toEqual([1, 2, 3, 4])
     expect(backend.get.mock.calls).toEqual([['/trackings?filter=deleted'], ['/trackings?filter=deleted&page=2'], ['/trackings?filter=deleted&page=3']])
   })
 
   it.each([
     ['a last page', [page([1], false)], 1, [1]],
-    ['a reply without the paging field', [{ data: { trackings: [{ id: 1 }, { id: 2 }] } }], 1, [1, 2]],
+    ['a reply without the paging field', [{ data: { trackings: [tracking({ id: 1 }), tracking({ id: 2 })] } }], 1, [1, 2]],
     ['an empty page that still says more', [page([1], true), page([], true)], 2, [1]],
-    ['a page without its list', [page([1], true), { data: { isMore: true } }], 2, [1]],
     ['a backend that ignores the page and always says more', [page([1, 2], true), page([1, 2], true), page([1, 2], true)], 2, [1, 2]],
     ['a page that repeats some shipments', [page([1, 2], true), page([2, 3], true), page([3], false)], 3, [1, 2, 3]],
     ['a page that lists a shipment twice', [page([1, 1, 2], false)], 1, [1, 2]],
-  ])('stops at %s and lists each shipment once', async (_name, replies, requests, ids) => {
+  ])('stops at %s and lists each shipment once', async (_name, replies, requests, expected) => {
     for (const reply of replies) backend.get.mockResolvedValueOnce(reply)
     const reply = await api.getDeletedTrackings()
     expect(backend.get).toHaveBeenCalledTimes(requests)
-    expect(reply.trackings).toEqual(ids.map((id) => ({ id })))
+    expect(ids(reply)).toEqual(expected)
+  })
+
+  it('fails the read at a page without its list, as a reply unlike the contract', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    backend.get.mockResolvedValueOnce(page([1], true)).mockResolvedValueOnce({ data: { isMore: true } })
+    await expect(api.getDeletedTrackings()).rejects.toBeInstanceOf(MalformedReply)
+    log.mockRestore()
   })
 
   it('gives up after a bounded number of pages when the backend always says more, with new shipments each time', async () => {
@@ -98,7 +108,7 @@ describe('the trash', () => {
 })
 
 describe('the home list asked for at start', () => {
-  const EARLY = { early: true }
+  const EARLY = { trackings: [tracking({ id: 7 })], isMore: false }
   const failure = (status?: number) => Object.assign(new Error('early read failed'), status ? { response: { status } } : {})
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -133,7 +143,7 @@ describe('the home list asked for at start', () => {
   it('is not taken long after the start: that read asks again', async () => {
     vi.useFakeTimers()
     try {
-      backend.get.mockResolvedValueOnce({ data: { old: true } })
+      backend.get.mockResolvedValueOnce({ data: { trackings: [], isMore: true } })
       api.readHomeTrackingsEarly()
       vi.advanceTimersByTime(10_001)
       expect(await api.getHomeTrackings()).toBe(REPLY)

@@ -1,6 +1,9 @@
 import { backend } from '@/core/backend'
 import { newShipments } from './pastShipments'
 import { getPreference, TOKEN_KEY } from '@/core/preferences'
+import { readReply } from '@/core/wire/check'
+import * as wire from '@/core/wire/shipments'
+import type { AppRecord } from '@/core/wire/schema'
 import type {
   AddTrackingReply,
   AddTrackingRequest,
@@ -11,15 +14,17 @@ import type {
   Id,
   TrackingDetailReply,
   UpdateTrackingRequest,
+  WithTrackings,
 } from './records'
 
 // The shipments feature's backend paths, each written once. Replies come back camelCased by the
-// client; failures are the client's errors, unchanged.
+// client and are checked here against the wire contract: a reply unlike it is a `MalformedReply`;
+// failures are the client's errors, unchanged.
 
 const trackingPath = (id: Id) => `/trackings/${encodeURIComponent(String(id))}`
 
 async function readHomeTrackings(): Promise<HomeTrackingsReply> {
-  return (await backend.get<HomeTrackingsReply>('/trackings?filter=home')).data
+  return readReply(wire.HomeTrackingsReply, (await backend.get('/trackings?filter=home')).data, 'home shipments')
 }
 
 // When Home is the first screen, its list is asked for at start: the request travels while the
@@ -68,11 +73,11 @@ export async function getHomeTrackings(): Promise<HomeTrackingsReply> {
 }
 
 export async function getTracking(id: Id): Promise<TrackingDetailReply> {
-  return (await backend.get<TrackingDetailReply>(trackingPath(id))).data
+  return readReply(wire.TrackingDetailReply, (await backend.get(trackingPath(id))).data, 'shipment')
 }
 
 export async function addTracking(request: AddTrackingRequest): Promise<AddTrackingReply> {
-  return (await backend.post<AddTrackingReply>('/trackings', request)).data
+  return readReply(wire.AddTrackingReply, (await backend.post('/trackings', request)).data, 'added shipment')
 }
 
 export async function updateTracking(id: Id, request: UpdateTrackingRequest): Promise<void> {
@@ -90,20 +95,16 @@ export async function restoreTracking(id: Id): Promise<void> {
 }
 
 export async function getCouriers(): Promise<CourierListReply> {
-  return (await backend.get<CourierListReply>('/couriers')).data
+  return readReply(wire.CourierListReply, (await backend.get('/couriers')).data, 'couriers')
 }
 
 /** The couriers a number may belong to. */
 export async function detectCouriers(request: DetectRequest): Promise<DetectReply> {
-  return (await backend.post<DetectReply>('/couriers/detect', request)).data
+  return readReply(wire.DetectReply, (await backend.post('/couriers/detect', request)).data, 'detected couriers')
 }
 
 /** One page of the past list or of a search; the paging fields may be missing from older backends. */
-export interface TrackingPageReply {
-  trackings?: unknown[]
-  isMore?: boolean
-  nextPageUrl?: string | null
-}
+export type TrackingPageReply = WithTrackings<AppRecord<typeof wire.TrackingPageReply>>
 
 export interface TrackingPageRequest {
   /** Blanks at both ends dropped already; empty asks for the past list. */
@@ -119,13 +120,10 @@ export function trackingPagePath({ search, page, perPage }: TrackingPageRequest)
 }
 
 export async function getTrackingPage(request: TrackingPageRequest): Promise<TrackingPageReply> {
-  return (await backend.get<TrackingPageReply>(trackingPagePath(request))).data
+  return readReply(wire.TrackingPageReply, (await backend.get(trackingPagePath(request))).data, 'shipment page')
 }
 
-export interface DeletedTrackingsReply {
-  trackings?: unknown[]
-  isMore?: boolean
-}
+export type DeletedTrackingsReply = HomeTrackingsReply
 
 // The trash keeps 15 days, so its pages are few; the cap only guards against a backend that
 // always says there is more, with new shipments each time.
@@ -154,5 +152,7 @@ export async function readAllPages(fetchPage: (page: number) => Promise<DeletedT
  * on the device (one page alone would hide older deletions from the filter and from restoring).
  */
 export function getDeletedTrackings(): Promise<DeletedTrackingsReply> {
-  return readAllPages(async (page) => (await backend.get<DeletedTrackingsReply>(page === 1 ? '/trackings?filter=deleted' : `/trackings?filter=deleted&page=${page}`)).data)
+  return readAllPages(async (page) =>
+    readReply(wire.HomeTrackingsReply, (await backend.get(page === 1 ? '/trackings?filter=deleted' : `/trackings?filter=deleted&page=${page}`)).data, 'trash'),
+  )
 }

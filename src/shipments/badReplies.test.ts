@@ -9,18 +9,23 @@ import { backendFailure, checkpoint, detailReply, homeReply, lookupReply, tracki
 import { vImage, vLoading, vPrice } from '@/global'
 import { createCatalogue } from '@/i18n'
 import { setPlatformForTests } from '@/platform'
+import { MalformedReply } from '@/core/wire/check'
 import * as api from './api'
 import HomeShipment from './HomeShipment.vue'
 import Order from './Order.vue'
 import type { HomeTrackingsReply, Order as OrderRecord, TrackingDetailReply } from './records'
 import ViewTracking from './ViewTracking.vue'
 
-// Replies that are partly broken or fail in ways that look like something else: the screens
-// show what is sound and say plainly when a read failed.
+// Replies that are partly broken or fail in ways that look like something else. The API module
+// checks each reply against the wire contract: a list keeps its sound entries, anything else
+// unlike the contract is one `MalformedReply`, logged once; the screens say plainly that the
+// read failed. The backend client is the seam: screens and API module run as they are.
 
 const socket = vi.hoisted(() => ({ handler: null as ((message: unknown) => void) | null }))
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/shipments/api')
+const backend = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), put: vi.fn(), delete: vi.fn() }))
+vi.mock('@/core/backend', () => ({ backend }))
+vi.mock('@/core/preferences', () => ({ TOKEN_KEY: 'api_token', getPreference: async () => 'token-a' }))
 vi.mock('@/core/socket', () => ({
   connectSocket: (handler: (message: unknown) => void) => {
     socket.handler = handler
@@ -49,8 +54,11 @@ const stubs = {
   RateApp,
 }
 
-const homeList = vi.mocked(api.getHomeTrackings)
-const getTracking = vi.mocked(api.getTracking)
+/** What the backend client answers next: a body, or a failure it raised. */
+const answer = (body: unknown) => backend.get.mockResolvedValueOnce({ data: body })
+const refuse = (error: unknown) => backend.get.mockRejectedValueOnce(error)
+const homeList = { mockResolvedValueOnce: answer, mockRejectedValueOnce: refuse }
+const getTracking = { mockResolvedValueOnce: answer, mockRejectedValueOnce: refuse }
 
 async function settle(): Promise<void> {
   await flushPromises()
@@ -85,8 +93,8 @@ async function mountScreen(component: typeof HomeShipment | typeof ViewTracking,
 let log: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   setPlatformForTests(testPlatform('android'))
-  homeList.mockReset()
-  getTracking.mockReset()
+  backend.get.mockReset()
+  api.dropEarlyHomeTrackings()
   toasts.length = 0
   socket.handler = null
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -103,7 +111,7 @@ describe('the home list', () => {
     const { wrapper } = await mountScreen(HomeShipment, '/')
     expect(lineIds(wrapper)).toEqual(['1', '2'])
     expect(wrapper.find('[data-testid="home-empty"]').exists()).toBe(false)
-    expect(log.mock.calls.filter((call: unknown[]) => String(call[0]).includes('dropped'))).toEqual([['home shipments: dropped entries that are not records:', 2]])
+    expect(log.mock.calls.filter((call: unknown[]) => String(call[0]).includes('dropped'))).toEqual([['home shipments: dropped entries unlike the contract:', 2]])
   })
 
   it.each([
@@ -111,6 +119,7 @@ describe('the home list', () => {
     ['a page that is not JSON', () => homeList.mockResolvedValueOnce('<html>oops</html>' as unknown as HomeTrackingsReply)],
     ['an empty reply', () => homeList.mockResolvedValueOnce('' as unknown as HomeTrackingsReply)],
     ['a record without the list', () => homeList.mockResolvedValueOnce({ isMore: false } as unknown as HomeTrackingsReply)],
+    ['a list that is a text', () => homeList.mockResolvedValueOnce({ trackings: 'none', isMore: false } as unknown as HomeTrackingsReply)],
   ])('after %s with nothing shown before: an error line with a retry, not "no shipments"', async (_case, fail) => {
     fail()
     const { wrapper } = await mountScreen(HomeShipment, '/')
@@ -131,7 +140,7 @@ describe('the home list', () => {
     await router.push('/trackings/1')
     await router.push('/')
     await settle()
-    expect(homeList).toHaveBeenCalledTimes(2)
+    expect(backend.get).toHaveBeenCalledTimes(2)
     expect(lineIds(wrapper)).toEqual(['1'])
     expect(wrapper.find('[data-testid="home-failed"]').exists()).toBe(false)
   })
@@ -143,6 +152,7 @@ describe('the shipment detail', () => {
     ['a 503 without a body', () => getTracking.mockRejectedValueOnce(backendFailure(503, ''))],
     ['an empty reply', () => getTracking.mockResolvedValueOnce('' as unknown as TrackingDetailReply)],
     ['a reply without the record', () => getTracking.mockResolvedValueOnce({ tracking: null } as unknown as TrackingDetailReply)],
+    ['a record without its courier', () => getTracking.mockResolvedValueOnce({ ...detailReply({ id: 5 }), tracking: { ...detailReply({ id: 5 }).tracking, courier: null } })],
   ])('after %s: the overlay ends, a toast says so, and a retry opens it', async (_case, fail) => {
     fail()
     const { wrapper } = await mountScreen(ViewTracking, '/trackings/5')
@@ -152,7 +162,7 @@ describe('the shipment detail', () => {
     getTracking.mockResolvedValueOnce(detailReply({ id: 5, trackingNumber: 'JT0005' }))
     await wrapper.get('[data-testid="detail-retry"]').trigger('click')
     await settle()
-    expect(getTracking.mock.calls).toEqual([['5'], ['5']])
+    expect(backend.get.mock.calls).toEqual([['/trackings/5'], ['/trackings/5']])
     expect(wrapper.find('[data-testid="detail-failed"]').exists()).toBe(false)
     expect(wrapper.get('[data-testid="detail-title"]').text()).toBe('JT0005')
   })
@@ -171,6 +181,42 @@ describe('the shipment detail', () => {
     socket.handler?.(lookupReply('in_transit', [null, checkpoint({ status: 'in_transit', content: 'sorted at the hub' }), 7] as never))
     await settle()
     expect(wrapper.text().toLowerCase()).toContain('sorted at the hub')
+  })
+})
+
+describe('the API module\'s check', () => {
+  const courierList = () => api.getCouriers()
+  it.each<[string, () => Promise<unknown>, unknown, string]>([
+    ['the home list as a page that is not JSON', () => api.getHomeTrackings(), '<html>oops</html>', '(reply)'],
+    ['the home list without its list', () => api.getHomeTrackings(), { isMore: true }, '.trackings'],
+    ['a shipment without its proof', () => api.getTracking(5), { tracking: tracking({ id: 5 }) }, '.verification'],
+    ['a shipment whose id is a text', () => api.getTracking(5), detailReply({ id: 'five' as never }), '.tracking.id'],
+    ['a shipment whose status is a number', () => api.getTracking(5), detailReply({ status: 3 as never }), '.tracking.status'],
+    ['a shipment without its courier', () => api.getTracking(5), { ...detailReply(), tracking: { ...tracking(), courier: undefined } }, '.tracking.courier'],
+    ['a courier list that is empty text', courierList, '', '(reply)'],
+    ['a courier list that is null', courierList, null, '(reply)'],
+    ['a past page whose flag is a text', () => api.getTrackingPage({ search: '', page: 1, perPage: 20 }), { trackings: [], isMore: 'yes' }, '.isMore'],
+  ])('%s: one MalformedReply, logged once', async (_case, call, body, path) => {
+    backend.get.mockResolvedValueOnce({ data: body })
+    backend.post.mockResolvedValueOnce({ data: body })
+    const error = await call().catch((caught: unknown) => caught)
+    expect(error).toBeInstanceOf(MalformedReply)
+    expect((error as MalformedReply).path).toBe(path)
+    expect(log.mock.calls).toEqual([[(error as MalformedReply).message]])
+  })
+
+  it('keeps a list\'s sound entries, inside a record too, and says once how many went', async () => {
+    backend.get.mockResolvedValueOnce({ data: detailReply({ id: 5, checkpoints: [checkpoint(), null, { status: 1 }, checkpoint({ content: 'b' })] as never }) })
+    const reply = await api.getTracking(5)
+    expect(reply.tracking.checkpoints.map((c) => c.content)).toEqual(['parcel is in transit', 'b'])
+    expect(log.mock.calls).toEqual([['shipment: dropped entries unlike the contract:', 2]])
+  })
+
+  it('hands a sound reply on as it came', async () => {
+    const body = homeReply([tracking({ id: 1 })])
+    backend.get.mockResolvedValueOnce({ data: body })
+    expect(await api.getHomeTrackings()).toBe(body)
+    expect(log).not.toHaveBeenCalled()
   })
 })
 

@@ -43,7 +43,7 @@ export function replyTrackings(reply: unknown): { entries: number; trackings: Tr
  * entry does not end the paging early. A full page ends it only when both paging fields say there
  * is nothing more (`isMore` false and no next page); a lone `isMore` neither ends nor extends it.
  */
-export function isLastPage(reply: TrackingPageReply | null | undefined, entries: number, perPage: number): boolean {
+export function isLastPage(reply: unknown, entries: number, perPage: number): boolean {
   if (entries < perPage) return true
   return isRecord(reply) && reply.isMore === false && reply.nextPageUrl === null
 }

@@ -1,68 +1,21 @@
-// Shipment records as the app reads them (camelCase; snake_case on the wire).
+// Shipment records as the app reads them: the wire contract's records with camelCase names.
+
+import type { AppRecord } from '@/core/wire/schema'
+import type * as wire from '@/core/wire/shipments'
 
 export type Id = number | string
 
-export interface Courier {
-  handle: string
-  title: string
-  identity?: Id | null
-  contact?: string | null
-  whatsapp?: string | null
-  email?: string | null
-  website?: string | null
-}
+export type Courier = wire.CourierRecord
+export type Checkpoint = wire.CheckpointRecord
+export type Seller = wire.SellerRecord
+export type OrderItem = wire.OrderItemRecord
+export type Order = wire.OrderRecord
 
-export interface Checkpoint {
-  status: string | null
-  content: string | null
-  location: string | null
-  /** Unix time in whole seconds. */
-  time: number | null
-}
+/** A shipment as the screens hold it: the wire's record, with no id before the backend answered. */
+export type Tracking = Omit<wire.TrackingRecord, 'id'> & { id: Id | null }
 
-export interface Seller {
-  storeName: string
-  businessPhone?: string | null
-  businessEmail?: string | null
-  website?: string | null
-}
-
-export interface OrderItem {
-  id: Id
-  quantity: number
-  /** Minor units; null when the shop did not say. */
-  unitPrice: number | null
-  productSnapshot: { title: string; imageUrls?: unknown } | null
-}
-
-/** Amounts are whole numbers in the currency's minor unit. */
-export interface Order {
-  orderItems: OrderItem[]
-  currency: string
-  subtotal?: number | null
-  totalTax?: number | null
-  totalShipping?: number | null
-  totalDiscount?: number | null
-  totalPrice?: number | null
-}
-
-export interface Tracking {
-  id: Id | null
-  trackingNumber: string
-  title: string | null
-  status: string | null
-  courier: Courier
-  image?: string | null
-  content?: string | null
-  location?: string | null
-  datetime?: string | null
-  isMarkedAsDelivered?: boolean
-  deletedAt?: string | null
-  orderNumber?: string | null
-  seller?: Seller | null
-  order?: Order | null
-  checkpoints: Checkpoint[]
-}
+/** A list reply as the screens hold it: its shipments are `Tracking`s. */
+export type WithTrackings<R extends { trackings: unknown }> = Omit<R, 'trackings'> & { trackings: Tracking[] }
 
 /** The detail screen's record before the backend has answered. */
 export function emptyTracking(): Tracking {
@@ -70,21 +23,12 @@ export function emptyTracking(): Tracking {
 }
 
 /** The home list: current shipments, and whether older ones exist beyond it. */
-export interface HomeTrackingsReply {
-  trackings?: Tracking[]
-  isMore?: boolean
-}
+export type HomeTrackingsReply = WithTrackings<AppRecord<typeof wire.HomeTrackingsReply>>
 
 /** One shipment with what its live lookup must send back to prove the request is ours. */
-export interface TrackingDetailReply {
-  tracking: Tracking
-  verification: unknown
-  requestedAt: unknown
-}
+export type TrackingDetailReply = Omit<AppRecord<typeof wire.TrackingDetailReply>, 'tracking'> & { tracking: Tracking }
 
-export interface CourierListReply {
-  couriers?: Courier[]
-}
+export type CourierListReply = AppRecord<typeof wire.CourierListReply>
 
 /** Without `limit` the backend suggests several couriers; with `limit: 1` it names its best guess. */
 export interface DetectRequest {
@@ -92,10 +36,7 @@ export interface DetectRequest {
   limit?: number
 }
 
-export interface DetectReply {
-  courier?: Courier | null
-  couriers?: Courier[]
-}
+export type DetectReply = AppRecord<typeof wire.DetectReply>
 
 export interface AddTrackingRequest {
   trackingNumber: string
@@ -104,10 +45,7 @@ export interface AddTrackingRequest {
   title: string | null
 }
 
-export interface AddTrackingReply {
-  success?: boolean
-  tracking?: Pick<Tracking, 'id'> | null
-}
+export type AddTrackingReply = Omit<AppRecord<typeof wire.AddTrackingReply>, 'tracking'> & { tracking?: Tracking | null }
 
 export interface UpdateTrackingRequest {
   title: string

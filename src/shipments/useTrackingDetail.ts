@@ -3,7 +3,7 @@ import { computed, onMounted, reactive, ref, watch } from 'vue'
 import { useI18n } from '@/i18n'
 import { useRoute, useRouter } from 'vue-router'
 import { failureMessage, readFailure } from '@/core/failure'
-import { describeError, isRecord, recordsOf } from '@/core/records'
+import { describeError, recordsOf } from '@/core/records'
 import { useScreenScope } from '@/core/screenScope'
 import { closeSocket, connectSocket, sendSocketMessage } from '@/core/socket'
 import { showToast } from '@/core/toast'
@@ -77,22 +77,15 @@ export function useTrackingDetail(hooks: TrackingDetailHooks) {
         void showToast(t('viewTracking.toast.notFound'))
         notFoundTimer = scope.timeout(() => void router.replace({ name: 'Home' }), NOT_FOUND_RETURN_MS)
       } else {
-        console.log('shipment not loaded:', describeError(error))
+        // A reply unlike the contract was logged where it was read.
+        if (!readFailure(error).malformed) console.log('shipment not loaded:', describeError(error))
         failLoad(error)
       }
       return
     }
     if (!current()) return
-    // A reply without the record (an empty body, a page that is not JSON) failed as much as a 5xx.
-    if (!isRecord(reply) || !isRecord(reply.tracking)) {
-      console.log('shipment not loaded:', 'the reply holds no shipment')
-      failLoad(null)
-      return
-    }
     const record = { ...emptyTracking(), ...reply.tracking }
     if (record.isMarkedAsDelivered) record.status = 'delivered'
-    record.checkpoints = recordsOf(record.checkpoints, 'shipment checkpoints')
-    if (!record.courier) record.courier = { handle: '', title: '' }
     Object.assign(tracking, record)
     isLoading.value = false
     logEvent('tracking', { courier: tracking.courier.handle })
@@ -131,8 +124,8 @@ export function useTrackingDetail(hooks: TrackingDetailHooks) {
   function failLoad(error: unknown): void {
     isLoading.value = false
     loadFailed.value = true
-    const { status } = readFailure(error)
-    if (error === null || (status !== null && status !== 401)) void showToast(t('toast.somethingWentWrong'))
+    const { status, malformed } = readFailure(error)
+    if (malformed || (status !== null && status !== 401)) void showToast(t('toast.somethingWentWrong'))
   }
 
   function retry(): void {
