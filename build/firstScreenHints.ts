@@ -17,6 +17,7 @@ interface ChunkLike {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -91,7 +92,9 @@ export function firstScreenHints(screens: HintScreens, stateKey: string, platfor
       const page = output['index.html']
       if (!entry || !page || page.type !== 'asset') this.error('the first-screen hints need the entry chunk and index.html')
       const bySource = (source: string) => {
-        const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(source))
+        // A screen's module may be the start of its chunk or grouped into a larger one.
+        const named = (id: string | null | undefined) => id?.replaceAll('\\', '/').endsWith(source) === true
+        const chunk = chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named))
         if (!chunk) this.error(`no chunk is built from ${source}`)
         return chunk
       }

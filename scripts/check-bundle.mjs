@@ -65,6 +65,7 @@ if (!meta) {
 // are what the build reached plus about 3 %, so that growth is a decision.
 const BUDGETS = { Login: 145_500, Home: 227_000 }
 const SCREENS = { Login: ['src/account/Login.vue'], Home: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }
+const GROUPED = { 'src/account/Login.vue': 'first-signed-out', 'src/shell/Home.vue': 'first-signed-in', 'node_modules/axios/index.js': 'first-signed-in' }
 const manifestPath = join(dir, '.vite', 'manifest.json')
 let manifest = null
 try {
@@ -79,11 +80,19 @@ if (manifest) {
   // The platform's services, which start-up loads before the first screen.
   const platformModules = ['src/platform/services.ts']
   if (!entry) throw new Error('the chunk graph has no entry')
+  // A source is a key of the graph when it starts a chunk; grouped with others it rides in the
+  // first screens' chunk of its screen (build/firstScreenChunks.ts), which the graph knows by name.
+  const keyOf = (wanted) => {
+    if (manifest[wanted]) return wanted
+    const grouped = Object.keys(manifest).find((key) => manifest[key].name === GROUPED[wanted] && key.endsWith('.js'))
+    if (!grouped) throw new Error(`the chunk graph has no ${wanted}`)
+    return grouped
+  }
   const closure = (keys) => {
     const seen = new Set()
-    const visit = (key) => {
+    const visit = (wanted) => {
+      const key = keyOf(wanted)
       if (seen.has(key)) return
-      if (!manifest[key]) throw new Error(`the chunk graph has no ${key}`)
       seen.add(key)
       for (const next of manifest[key].imports ?? []) visit(next)
     }
