@@ -134,9 +134,10 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2020',
-      // Each kit wrapper rides with the screens that use it (see ionicWrappersApart); manual chunk
-      // groups of the kit broke its class order at start. The limit sits just above the entry
-      // (Vue, the router, the store, the catalogue's English and the kit's core), so growth warns.
+      // Each kit wrapper rides with the screens that use it (see ionicWrappersApart); only the first
+      // screens' modules are grouped (see firstScreenChunks), by what needs them, not by package. The
+      // limit sits above the start chunk (Vue, the router, the store, the catalogue's English and the
+      // kit's core) and Home's own, so growth warns.
       chunkSizeWarningLimit: 480,
       // The chunk graph, for the byte budget of the first screens (scripts/check-bundle.mjs).
       manifest: true,
