@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { cspText } from './server/http/csp.ts'
 import { firstScreenHints } from './build/firstScreenHints.ts'
 import { ionicWrappersApart } from './build/ionicWrappersApart.ts'
+import { firstScreenChunks } from './build/firstScreenChunks.ts'
 
 /** The app's own pictures (not the courier logos): the stems their built files start with. */
 function ownPictures(): string[] {
@@ -76,14 +77,24 @@ export default defineConfig(({ mode }) => {
   const production = mode === 'production'
   const apiUrl = env.API_URL ?? (production ? 'https://api.kurvio.app' : '')
   const websocketUrl = env.WEBSOCKET_URL ?? (production ? 'wss://api.kurvio.app/websocket' : '')
+  // Home asks the backend at once, so the backend client's library comes with it.
+  const firstScreens = { signedOut: ['src/account/Login.vue'], signedIn: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }
+  const firstChunks = firstScreenChunks({
+    entry: 'src/main.ts',
+    always: ['src/platform/services.ts'],
+    routes: 'src/shell/routes.ts',
+    signedOutLater: ['src/account/Otp.vue', 'src/account/PhoneVerification.vue'],
+    ...firstScreens,
+  })
   return {
     base: './',
     plugins: [
       vue(),
       ionicWrappersApart(),
-      // The first screen's files and the platform modules are fetched beside the entry, not after it.
-      // Home asks the backend at once, so the backend client's library comes with it.
-      firstScreenHints({ signedOut: ['src/account/Login.vue'], signedIn: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }, 'kurvio.state', 'src/platform/services.ts'),
+      // The first screen's files and the platform modules are fetched beside the entry, not after it,
+      // in a few chunks rather than forty.
+      firstChunks.plugin,
+      firstScreenHints(firstScreens, 'kurvio.state', 'src/platform/services.ts'),
       production ? webPrecache() : [],
       // Phone shells load the production build from files, where no server adds headers: the
       // policy rides in the page itself, written from the same settings as the build.
@@ -123,9 +134,10 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2020',
-      // Each kit wrapper rides with the screens that use it (see ionicWrappersApart); manual chunk
-      // groups of the kit broke its class order at start. The limit sits just above the entry
-      // (Vue, the router, the store, the catalogue's English and the kit's core), so growth warns.
+      // Each kit wrapper rides with the screens that use it (see ionicWrappersApart); only the first
+      // screens' modules are grouped (see firstScreenChunks), by what needs them, not by package. The
+      // limit sits above the start chunk (Vue, the router, the store, the catalogue's English and the
+      // kit's core) and Home's own, so growth warns.
       chunkSizeWarningLimit: 480,
       // The chunk graph, for the byte budget of the first screens (scripts/check-bundle.mjs).
       manifest: true,
@@ -134,6 +146,11 @@ export default defineConfig(({ mode }) => {
       // lines show it, in place of a remote picture that needs the network anyway.
       assetsInlineLimit: (file: string) => (/[\\/]couriers[\\/]|[\\/]placeholder-image\.jpg$/.test(file) ? false : undefined),
       rolldownOptions: {
+        output: {
+          // Only the modules the first screens need and nothing else has loaded; their imports
+          // stay where the bundler put them (the entry, the services), so no group pulls them in.
+          codeSplitting: { groups: firstChunks.groups, includeDependenciesRecursively: false },
+        },
         // @ionic/core declares no sideEffects; without this every Ionic component is bundled.
         treeshake: {
           moduleSideEffects: (id: string) => /\.css$/.test(id) || !/@ionic[\\/](core|vue)[\\/]/.test(id),

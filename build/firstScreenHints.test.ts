@@ -10,13 +10,22 @@ const plan: HintPlan = {
 
 // The links go into a head of their own, out of the document: the test browser would try to load them.
 let head: HTMLElement
+let root: HTMLElement
+let withSplash = true
 
 function hintedAfter(hash: string, state: unknown): { rel: string; href: string }[] {
   head = document.createElement('div')
   localStorage.clear()
   if (state !== undefined) localStorage.setItem('kurvio.state', typeof state === 'string' ? state : JSON.stringify(state))
   window.location.hash = hash
-  const page = { head, currentScript: null, createElement: (name: string) => document.createElement(name) }
+  root = document.createElement('html')
+  const page = {
+    head,
+    currentScript: null,
+    documentElement: root,
+    createElement: (name: string) => document.createElement(name),
+    getElementById: (id: string) => (id === 'splash' && withSplash ? head : null),
+  }
   new Function('document', hintScript(plan))(page)
   return [...head.querySelectorAll('link')].map((link) => ({ rel: link.rel, href: new URL(link.href).pathname.replace(/^.*\//, '') }))
 }
@@ -45,5 +54,23 @@ describe('the first-screen hints', () => {
       { rel: 'stylesheet', href: 'Login-1.css' },
     ])
     expect([...head.querySelectorAll('link')].every((link) => link.crossOrigin === '')).toBe(true)
+  })
+
+  it.each([
+    ['the system palette while automatic', { theme: { mode: 'dark', isAuto: true } }, null],
+    ['dark chosen in the app', { theme: { mode: 'dark', isAuto: false } }, 'dark'],
+    ['light chosen in the app', { theme: { mode: 'light', isAuto: false } }, 'light'],
+    ['a mode of another kind', { theme: { mode: 'sepia', isAuto: false } }, null],
+    ['no state', undefined, null],
+  ])('the launch screen takes %s', (_case, state, palette) => {
+    hintedAfter('', state)
+    expect(root.getAttribute('data-splash')).toBe(palette)
+  })
+
+  it('marks nothing once the launch screen is gone', () => {
+    withSplash = false
+    hintedAfter('', { theme: { mode: 'dark', isAuto: false } })
+    withSplash = true
+    expect(root.hasAttribute('data-splash')).toBe(false)
   })
 })

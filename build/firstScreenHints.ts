@@ -17,6 +17,7 @@ interface ChunkLike {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -37,16 +38,21 @@ export function hintScript(plan: HintPlan): string {
   return `(function () {
   var plan = ${JSON.stringify(plan)};
   var files = plan.always.slice();
+  var splash = null;
   try {
     var path = location.hash.replace(/^#/, '').split('?')[0] || '/';
     var state = JSON.parse(localStorage.getItem(plan.stateKey) || 'null');
     var token = state && state.user && typeof state.user.token === 'string' && state.user.token;
     var maintenance = state && state.app && state.app.isMaintenance === true;
+    // The launch screen takes the palette chosen in the app over the system's.
+    var theme = state && state.theme;
+    splash = theme && theme.isAuto === false && (theme.mode === 'dark' || theme.mode === 'light') ? theme.mode : null;
     if (!maintenance && token && path === '/') files = files.concat(plan.signedIn);
     else if (!maintenance && !token && (path === '/' || path === '/login')) files = files.concat(plan.signedOut);
   } catch (error) {
     // Unreadable state: the app falls back to its defaults, and this to the platform modules.
   }
+  if (splash && document.getElementById('splash')) document.documentElement.setAttribute('data-splash', splash);
   var base = document.currentScript ? document.currentScript.src : location.href;
   for (var i = 0; i < files.length; i += 1) {
     var link = document.createElement('link');
@@ -86,7 +92,9 @@ export function firstScreenHints(screens: HintScreens, stateKey: string, platfor
       const page = output['index.html']
       if (!entry || !page || page.type !== 'asset') this.error('the first-screen hints need the entry chunk and index.html')
       const bySource = (source: string) => {
-        const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(source))
+        // A screen's module may be the start of its chunk or grouped into a larger one.
+        const named = (id: string | null | undefined) => id?.replaceAll('\\', '/').endsWith(source) === true
+        const chunk = chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named))
         if (!chunk) this.error(`no chunk is built from ${source}`)
         return chunk
       }

@@ -62,11 +62,10 @@ if (!meta) {
 // The JavaScript each first screen waits for, gzipped, from the build's chunk graph: the entry,
 // the platform services start-up loads, the screen's own chunk, what else it needs before it
 // shows (Home's list needs the HTTP library), and every chunk these import statically. Budgets
-// are what the build reached plus about 3 %, so that growth is a decision. Home grew by 2.7 KB
-// when every reply began to be checked against the wire contract (the checker, the builders and
-// the schemas of the account and shipment replies the first screens read).
-const BUDGETS = { Login: 145_500, Home: 229_500 }
+// are what the build reached plus about 2 %, so that growth is a decision.
+const BUDGETS = { Login: 133_500, Home: 220_500 }
 const SCREENS = { Login: ['src/account/Login.vue'], Home: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }
+const GROUPED = { 'src/account/Login.vue': 'first-signed-out', 'src/shell/Home.vue': 'first-signed-in', 'node_modules/axios/index.js': 'first-signed-in' }
 const manifestPath = join(dir, '.vite', 'manifest.json')
 let manifest = null
 try {
@@ -81,11 +80,19 @@ if (manifest) {
   // The platform's services, which start-up loads before the first screen.
   const platformModules = ['src/platform/services.ts']
   if (!entry) throw new Error('the chunk graph has no entry')
+  // A source is a key of the graph when it starts a chunk; grouped with others it rides in the
+  // first screens' chunk of its screen (build/firstScreenChunks.ts), which the graph knows by name.
+  const keyOf = (wanted) => {
+    if (manifest[wanted]) return wanted
+    const grouped = Object.keys(manifest).find((key) => manifest[key].name === GROUPED[wanted] && key.endsWith('.js'))
+    if (!grouped) throw new Error(`the chunk graph has no ${wanted}`)
+    return grouped
+  }
   const closure = (keys) => {
     const seen = new Set()
-    const visit = (key) => {
+    const visit = (wanted) => {
+      const key = keyOf(wanted)
       if (seen.has(key)) return
-      if (!manifest[key]) throw new Error(`the chunk graph has no ${key}`)
       seen.add(key)
       for (const next of manifest[key].imports ?? []) visit(next)
     }

@@ -1,6 +1,7 @@
 import { backendSessionOf, userOf } from '@/account/userModule'
 import { IonicVue } from '@ionic/vue'
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
+import type { Router } from 'vue-router'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -14,6 +15,7 @@ import { config } from '@/core/config'
 import { configurePreferences, getPreference, preferencesGroupFor, setPreference, TOKEN_KEY } from '@/core/preferences'
 import { createAppRouter, guardStateOf } from '@/shell/router'
 import { fetchFirstScreen } from '@/shell/startup'
+import { firstScreenDrawn } from '@/shell/firstScreen'
 import { storeKey } from '@/core/store'
 import { createAppStore } from '@/shell/store'
 import { registerPushRoutes } from '@/shell/pushRoutes'
@@ -89,6 +91,15 @@ function registerPrecache(): void {
   else window.addEventListener('load', whenIdle, { once: true })
 }
 
+/** The launch screen of index.html goes once the first screen is drawn, and nothing of it stays. */
+async function removeSplash(router: Router): Promise<void> {
+  await router.isReady().catch(() => undefined)
+  await nextTick()
+  await firstScreenDrawn(document.querySelector('#app .nav-screen:last-child'))
+  for (const id of ['splash', 'splash-style']) document.getElementById(id)?.remove()
+  document.documentElement.removeAttribute('data-splash')
+}
+
 async function start(): Promise<void> {
   const registration = precacheRegistration()
   // The previous run's state is read synchronously, before anything else decides.
@@ -151,6 +162,7 @@ async function start(): Promise<void> {
   app.use(router)
   app.use(i18n)
   app.mount('#app')
+  void removeSplash(router)
   registerPrecache()
 }
 
