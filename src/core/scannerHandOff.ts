@@ -94,7 +94,10 @@ export function successLocation(handOff: ScannerHandOff, text: string): RouteLoc
   return { name: handOff.to, params: { ...handOff.params }, query: { ...handOff.query, [handOff.resultKey]: text } }
 }
 
-type Translate = (key: string, values?: Record<string, string>) => string
+/** The catalogue keys the instruction is made of; the catalogue's type test checks they exist. */
+export type ScanInstructionKey = 'instruction.scan.type' | 'instruction.scan.target' | 'instruction.scan.text'
+
+type Translate = (key: ScanInstructionKey, values?: Record<string, string>) => string
 
 /** The instruction under the scan area: the ready one, or the catalogue's sentence filled in. */
 export function scanInstruction(handOff: Pick<ScannerHandOff, 'instruction' | 'type' | 'target'> | null, t: Translate): string {

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { createCatalogue, switchLocale, t } from './index'
+import { createCatalogue, switchLocale, t, tDynamic } from './index'
 import ms from './ms'
 import zhCN from './zh_CN'
 
@@ -11,9 +11,10 @@ describe('catalogue', () => {
   it('falls back to English, then to the key; keeps braces without values and "@" as text', () => {
     createCatalogue('ms')
     expect(t('maintenance.wish')).not.toBe('')
-    expect(t('no.such.key')).toBe('no.such.key')
-    expect(t('general.back.x')).toBe('general.back.x')
-    expect(t('general')).toBe('general')
+    expect(tDynamic('no.such.key')).toBe('no.such.key')
+    expect(tDynamic('general.back.x')).toBe('general.back.x')
+    expect(tDynamic('general')).toBe('general')
+    expect(tDynamic('maintenance.wish')).toBe(t('maintenance.wish'))
     expect(t('homeShipment.noCurrentShipment')).toContain('{stat}')
     switchLocale('en')
     expect(t('settingsAbout.alert')).toContain('@')

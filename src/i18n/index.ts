@@ -5,9 +5,13 @@ import 'dayjs/locale/zh-tw'
 import { shallowRef, type App } from 'vue'
 import { DAYJS_LOCALES } from '@/core/locale'
 import en from './en'
+import type { MessageKey } from './keys'
 import { lookup, type MessageValues } from './lookup'
 import type { Lang, MessageTree } from './types'
 import { describeError } from '@/core/records'
+
+export type { KeysUnder, MessageKey } from './keys'
+export type { MessageValues } from './lookup'
 
 // The catalogue's own small runtime: the texts' lookup is ours anyway (single braces, "@" as
 // text, English then the key as fallback), so a general message library would only add its
@@ -37,7 +41,15 @@ export async function loadLocale(lang: Lang): Promise<void> {
 }
 
 /** Current language, then English, then the key itself; `{name}` filled from `values`. */
-export function t(key: string, values?: MessageValues): string {
+export function t(key: MessageKey, values?: MessageValues): string {
+  return lookup(catalogues.value, current.value, key, values)
+}
+
+/**
+ * The same lookup for a key the app does not know when it is built (one made from a backend
+ * value): an unknown one shows as the key itself. Every key the code spells goes through `t`.
+ */
+export function tDynamic(key: string, values?: MessageValues): string {
   return lookup(catalogues.value, current.value, key, values)
 }
 
@@ -57,8 +69,8 @@ export function createCatalogue(lang: Lang): Catalogue {
 }
 
 /** The lookup for a screen: reading a text makes the screen follow language changes. */
-export function useI18n(): { t: typeof t } {
-  return { t }
+export function useI18n(): { t: typeof t; tDynamic: typeof tDynamic } {
+  return { t, tDynamic }
 }
 
 /** The language texts and dates are written in now (a screen reading it follows changes). */
@@ -74,3 +86,9 @@ export function switchLocale(lang: Lang): void {
   if (typeof document !== 'undefined') document.documentElement.lang = lang.replace('_', '-')
 }
 
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The catalogue's `t` in templates, keys checked as in code. */
+    $t: typeof t
+  }
+}

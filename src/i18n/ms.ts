@@ -1,5 +1,5 @@
 import { config } from '@/core/config'
-import type { MessageTree } from './types'
+import type { Translation } from './keys'
 
 // Malay. placeholder.optional and selfCollect.scan are left out on purpose: they show in English.
 const ms = {
@@ -446,6 +446,6 @@ const ms = {
       button: 'Tambah Nombor Telefon',
     },
   },
-} satisfies MessageTree
+} satisfies Translation
 
 export default ms

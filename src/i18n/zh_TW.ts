@@ -1,5 +1,5 @@
 import { config } from '@/core/config'
-import type { MessageTree } from './types'
+import type { Translation } from './keys'
 
 // Traditional Chinese. placeholder.optional and selfCollect.scan are left out on purpose: they
 // show in English. Texts that the screen continues with a date or countdown end without a blank.
@@ -441,6 +441,6 @@ const zh_TW = {
       button: '新增手機號碼',
     },
   },
-} satisfies MessageTree
+} satisfies Translation
 
 export default zh_TW

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import relativeTime from 'dayjs/plugin/relativeTime.js'
 import type { SelfCollect } from './selfCollectModule'
 import { parseDateTime } from '@/core/time'
-import { currentLang } from '@/i18n'
+import { currentLang, type MessageKey } from '@/i18n'
 import { shortDateTime } from '@/i18n/dateTime'
 
 // The status the app shows for a parcel, worked out from the one the backend sends, and what
@@ -39,8 +39,8 @@ interface StatusLook {
   /** The title's colour: a theme variable, so that it reads on the light and the dark card. */
   color: string
   image: StatusImage
-  title: string
-  description: string | null
+  title: MessageKey
+  description: MessageKey | null
 }
 
 const LOOKS: Record<SelfCollectStatus, StatusLook> = {
@@ -61,7 +61,7 @@ export interface StatusPresentation {
   date: string | null
 }
 
-type Translate = (key: string) => string
+type Translate = (key: MessageKey) => string
 
 function isKnown(status: string | null | undefined): status is SelfCollectStatus {
   return typeof status === 'string' && (SELF_COLLECT_STATUSES as readonly string[]).includes(status)

@@ -1,4 +1,5 @@
 import { camelName } from '@/core/caseConversion'
+import type { MessageKey } from '@/i18n'
 
 // The status vocabulary and its three tables. The colours differ between tables on purpose:
 // each table is used with its own values.
@@ -8,7 +9,7 @@ export type HomeGroupId = 'outForDelivery' | 'inTransit' | 'toBeShipped' | 'deli
 export interface HomeGroupDefinition {
   id: HomeGroupId
   /** Catalogue key of the section header. */
-  name: string
+  name: MessageKey
   /** Wire values, compared exactly. */
   statuses: readonly string[]
   icon: string

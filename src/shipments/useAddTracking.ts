@@ -1,5 +1,5 @@
 import { computed, nextTick, onMounted, ref, watch, type Ref } from 'vue'
-import { useI18n } from '@/i18n'
+import { useI18n, type MessageKey } from '@/i18n'
 import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import { readFailure } from '@/core/failure'
 import { describeError } from '@/core/records'
@@ -36,7 +36,7 @@ export function useAddTracking(numberInput: Ref<HTMLInputElement | null>) {
   const title = ref('')
   const couriers = ref<Map<string, string>>(new Map())
   /** Catalogue key of the overlay's text; the overlay shows while it is set. */
-  const loadingKey = ref<string | null>('addTracking.loadingText.fetchingData')
+  const loadingKey = ref<MessageKey | null>('addTracking.loadingText.fetchingData')
 
   const courierTitle = computed(() => (courier.value ? (couriers.value.get(courier.value) ?? '') : ''))
   const enabled = computed(() => canAdd(trackingNumber.value, courier.value))

@@ -1,4 +1,5 @@
 import { config } from '@/core/config'
+import type { MessageKey } from '@/i18n'
 import { LANGUAGES, localeFromLanguageTag, type Lang, type LanguageChoice } from '@/core/locale'
 import type { ThemeMode } from '@/core/themeModule'
 import { feedbackUrl, type FeedbackInput } from '@/shipments/rateApp'
@@ -6,7 +7,7 @@ import { feedbackUrl, type FeedbackInput } from '@/shipments/rateApp'
 // The settings screens' rules, apart from the screens.
 
 /** The dark mode row's value: automatic, or the stored manual choice. */
-export function darkModeValueKey(isAuto: boolean, storedMode: ThemeMode | ''): string {
+export function darkModeValueKey(isAuto: boolean, storedMode: ThemeMode | ''): MessageKey {
   if (isAuto) return 'settings.automatic'
   return storedMode === 'dark' ? 'settings.themeMode.enabled' : 'settings.themeMode.disabled'
 }
