@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 // The layer fence is only as good as its holes: each case is an import that must be refused
 // (or allowed) in the file it is written in.
@@ -13,6 +13,10 @@ async function refusal(filePath: string, code: string): Promise<string | null> {
 }
 
 describe('the layer fence', () => {
+  // ESLint loads its config, parsers and plugins on the first file: a one-off cost that a busy
+  // machine can stretch past one case's time, so it is paid here, not by whichever case runs first.
+  beforeAll(() => refusal('src/core/x.ts', 'export {}'), 120_000)
+
   it.each([
     ['src/core/x.ts', "export const a = () => import('@/account/user')", /never imports a feature/],
     ['src/core/x.ts', "import { a } from '@/shell/router'\nexport { a }", /nothing below imports it back/],

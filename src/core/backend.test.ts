@@ -1,6 +1,6 @@
 import { backendSessionOf } from '@/account/userModule'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { setPlatformForTests } from '@/platform'
 import { capitalise, connectBackend, createBackend } from './backend'
@@ -43,6 +43,10 @@ function fakeServer(reply: FakeReply | ((config: InternalAxiosRequestConfig) => 
 
 let store: AppStore
 let router: Router
+
+// Each case starts on the sign-in screen, which the router loads lazily; its first compile is a
+// one-off cost that a busy machine can stretch past a hook's time, so it is paid once here.
+beforeAll(() => import('@/account/Login.vue'), 120_000)
 
 beforeEach(async () => {
   setPlatformForTests(testPlatform())

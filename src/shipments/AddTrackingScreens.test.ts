@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -96,6 +96,9 @@ afterEach(() => {
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
+
+// Emptying the page does not unmount: a mounted screen's detection timer would fire in a later case.
+enableAutoUnmount(afterEach)
 
 describe('opening New Shipment', () => {
   it('without a number: loads the couriers, drops the overlay, detects nothing; the number field has the focus', async () => {
