@@ -19,9 +19,12 @@ async function inLanguage(page: Page, lang: string): Promise<void> {
   }, lang)
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+// Only the part itself: what the rest of the screen shows (times, a timeline still loading)
+// would make two runs differ.
+async function shoot(page: Page, testId: string, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready)
   await settled(page)
-  await page.screenshot({ path: `${DIR}/fields-${name}.png`, animations: 'disabled' })
+  await page.getByTestId(testId).screenshot({ path: `${DIR}/fields-${name}.png`, animations: 'disabled' })
 }
 
 for (const lang of LANGS) {
@@ -35,9 +38,13 @@ for (const lang of LANGS) {
         await page.emulateMedia({ colorScheme: scheme })
         const { user, token } = await backend.createUser({ name: null, ...fields, locale: lang })
         await persistSession(page, { ...user, locale: lang }, token)
+        // The language is the persisted one from the start, so nothing is laid out twice.
+        await page.addInitScript((value) => {
+          const state = JSON.parse(localStorage.getItem('kurvio.state') ?? '{}')
+          localStorage.setItem('kurvio.state', JSON.stringify({ ...state, app: { ...state.app, locale: { lang: value, isManual: true } } }))
+        }, lang)
         for (const device of ['web', 'android'] as const) {
           await page.goto(appUrl(backend, { path: '/setup', device, query: { push: 'granted' } }))
-          await inLanguage(page, lang)
           await expectScreen(page, 'Setup')
           if (name) {
             // Typed, then left: the field shows what the record keeps.
@@ -45,7 +52,7 @@ for (const lang of LANGS) {
             await field.fill(` ${name} `)
             await field.blur()
           }
-          await shoot(page, `setup-${state}-${device}-${lang}-${scheme}`)
+          await shoot(page, 'screen-Setup', `setup-${state}-${device}-${lang}-${scheme}`)
         }
       })
     }
@@ -59,10 +66,13 @@ for (const lang of LANGS) {
       await home.line(page, 'GDX7788123456').click()
       await expectScreen(page, 'ViewTracking')
       await page.getByTestId('seller-card').waitFor()
-      await shoot(page, `cards-${lang}-${scheme}`)
+      await page.getByTestId('checkpoint').first().waitFor()
+      await page.getByTestId('lookup-spinner').waitFor({ state: 'detached' })
+      await shoot(page, 'courier-card', `courier-${lang}-${scheme}`)
+      await shoot(page, 'seller-card', `seller-${lang}-${scheme}`)
       await page.getByTestId('title-row').click()
       await page.getByTestId('title-input').waitFor()
-      await shoot(page, `cards-editing-${lang}-${scheme}`)
+      await shoot(page, 'courier-card', `courier-editing-${lang}-${scheme}`)
     })
   }
 }
