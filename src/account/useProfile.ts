@@ -1,0 +1,231 @@
+import { computed, onMounted, ref, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { birthdayBounds, birthdayDays, birthdayMonths, birthdayYears } from '@/core/birthday'
+import { countryCallingCode } from '@/core/countryCallingCode'
+import { describeError } from '@/core/records'
+import { useScreenScope } from '@/core/screenScope'
+import { useStore } from '@/core/store'
+import { showToast } from '@/core/toast'
+import { useI18n } from '@/i18n'
+import { platform } from '@/platform'
+import * as api from './api'
+import { MONTHS, birthdayForWire, birthdayParts, birthdayText } from './profileRules'
+import { UnsupportedFileError, shrinkImage } from './shrinkImage'
+import { failureMessage } from './signIn'
+import { userOf } from './user'
+import type { UserRecord } from './userRecord'
+
+// The profile screen's logic: a copy of the user record that the fields edit, saved a moment
+// after each change (and at once when the screen or the app goes), and the avatar upload.
+
+const SAVE_DEBOUNCE_MS = 500
+const ALL_MONTHS = MONTHS.map((_, index) => index + 1)
+
+/**
+ * The birthday's three choices. The years, months and days offered are the backend's own rule on
+ * the day the screen opened: nothing offered is refused.
+ */
+export function useBirthdayChoices(today: Date) {
+  const bounds = birthdayBounds(today)
+  const year = ref<string | null>(null)
+  const month = ref<number | null>(null)
+  const day = ref<number | null>(null)
+  const monthChoices = ref<number[]>(ALL_MONTHS)
+  const dayChoices = ref<number[]>(Array.from({ length: 31 }, (_, index) => index + 1))
+
+  /**
+   * The month and day choices for the chosen year and month; with `clear`, a chosen month or day
+   * they no longer hold is cleared (a 31st after a change to April, December in the youngest year
+   * before December has come).
+   */
+  function fit(clear: boolean): void {
+    const chosenYear = Number(year.value)
+    if (!year.value || !Number.isInteger(chosenYear)) return
+    monthChoices.value = birthdayMonths(chosenYear, bounds)
+    if (clear && month.value !== null && !monthChoices.value.includes(month.value)) month.value = null
+    if (month.value === null) return
+    dayChoices.value = birthdayDays(chosenYear, month.value, bounds)
+    if (clear && day.value !== null && !dayChoices.value.includes(day.value)) day.value = null
+  }
+
+  /** Shows a stored birthday ("1992-03-07") as the choices. */
+  function show(birthday: string | null | undefined): void {
+    const parts = birthdayParts(birthday)
+    year.value = parts.year
+    month.value = parts.month
+    day.value = parts.day
+    fit(false)
+  }
+
+  /** The chosen birthday as the backend takes it, once the choices still held make a whole date. */
+  function chosen(): string | null {
+    fit(true)
+    const text = birthdayText(year.value, month.value, day.value)
+    return text === null ? null : birthdayForWire(text)
+  }
+
+  return { years: birthdayYears(bounds), year, month, day, monthChoices, dayChoices, show, chosen }
+}
+
+const selected = (event: Event) => (event.target as HTMLSelectElement).value
+
+export function useProfile() {
+  const store = useStore()
+  const user = userOf(store)
+  const route = useRoute()
+  const router = useRouter()
+  const { t } = useI18n()
+  const scope = useScreenScope()
+
+  const copy = ref<UserRecord>(user.record)
+  const birthday = useBirthdayChoices(new Date())
+  const loadFailed = ref(false)
+  const isUploading = ref(false)
+
+  const phoneText = computed(() => countryCallingCode(copy.value.phone, { isNeedCountryCode: true, isNeedPlusSign: true }))
+
+  /** The screen shows what the store holds: after a load, a save, or a failed save. */
+  function takeCopy(): void {
+    copy.value = user.record
+    birthday.show(copy.value.birthday)
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const answer = await user.getUser()
+      if (answer.user) user.update(answer.user)
+      takeCopy()
+    } catch (error) {
+      console.log('profile not loaded:', describeError(error))
+      loadFailed.value = true
+    }
+  }
+
+  let saveTimer: ReturnType<typeof setTimeout> | undefined
+  // A name typed but not yet ended by a change event (the field still has focus).
+  let nameTyped = false
+  function scheduleSave(): void {
+    nameTyped = false
+    scope.clear(saveTimer)
+    saveTimer = scope.timeout(() => {
+      saveTimer = undefined
+      void save()
+    }, SAVE_DEBOUNCE_MS)
+  }
+
+  /** Sends a change still waiting for its debounce or its change event: leaving must not lose it. */
+  function flushSave(): void {
+    if (saveTimer === undefined && !nameTyped) return
+    scope.clear(saveTimer)
+    saveTimer = undefined
+    nameTyped = false
+    void save()
+  }
+
+  function onVisibility(): void {
+    if (document.visibilityState === 'hidden') flushSave()
+  }
+
+  async function save(): Promise<void> {
+    const { name, gender } = copy.value
+    if (!name || !gender) return
+    const chosen = birthday.chosen()
+    if (chosen === null) return
+    try {
+      const answer = await api.updateProfile({ name, gender, birthday: chosen })
+      user.update(answer.user)
+    } catch (error) {
+      void showToast(failureMessage(error) ?? t('toast.somethingWentWrong'))
+    }
+    takeCopy()
+  }
+
+  function onName(name: string): void {
+    copy.value.name = name
+    nameTyped = true
+  }
+
+  function onGender(event: Event): void {
+    copy.value.gender = selected(event) || null
+    scheduleSave()
+  }
+
+  function onYear(event: Event): void {
+    birthday.year.value = selected(event) || null
+    scheduleSave()
+  }
+
+  function onMonth(event: Event): void {
+    birthday.month.value = selected(event) ? Number(selected(event)) : null
+    scheduleSave()
+  }
+
+  function onDay(event: Event): void {
+    birthday.day.value = selected(event) ? Number(selected(event)) : null
+    scheduleSave()
+  }
+
+  async function pickAvatar(): Promise<void> {
+    if (isUploading.value) return
+    const picked = await platform().photoPicker.pick()
+    if (picked.outcome !== 'picked') return
+    let jpeg: Blob | null
+    try {
+      jpeg = await shrinkImage(picked.file, 90, 300)
+    } catch (error) {
+      if (error instanceof UnsupportedFileError) void showToast(error.message)
+      return
+    }
+    if (!jpeg) return
+    isUploading.value = true
+    try {
+      const { path } = await api.uploadAvatar(jpeg)
+      user.update({ avatar: path })
+      copy.value = { ...copy.value, avatar: path }
+    } catch (error) {
+      void showToast(failureMessage(error) ?? t('toast.somethingWentWrong'))
+    } finally {
+      isUploading.value = false
+    }
+  }
+
+  const alertButtons = computed(() => [
+    {
+      text: t('general.cancel'),
+      role: 'cancel',
+      handler: () => {
+        loadFailed.value = false
+        void router.push({ name: 'Home' })
+      },
+    },
+    {
+      text: t('general.tryAgain'),
+      handler: () => {
+        loadFailed.value = false
+        void load()
+      },
+    },
+  ])
+
+  onMounted(() => {
+    takeCopy()
+    void load()
+    // The app going to the background may be the last thing it does.
+    document.addEventListener('visibilitychange', onVisibility)
+  })
+
+  // Back from Emails or Phones: a new primary entry shows at once.
+  watch(
+    () => route.name,
+    (name, previous) => {
+      if (name === 'Profile' && (previous === 'Emails' || previous === 'Phones' || previous === 'AddEmail' || previous === 'AddPhone')) void load()
+    },
+  )
+
+  scope.onEnd(() => {
+    document.removeEventListener('visibilitychange', onVisibility)
+    flushSave()
+  })
+
+  return { router, copy, birthday, loadFailed, isUploading, phoneText, alertButtons, scheduleSave, onName, onGender, onYear, onMonth, onDay, pickAvatar }
+}
