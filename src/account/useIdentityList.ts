@@ -9,6 +9,7 @@ import { showToast } from '@/core/toast'
 import { useI18n } from '@/i18n'
 import * as api from './api'
 import { useLingeringProgress } from './lingeringProgress'
+import { useLoadFailedAlert } from './loadFailedAlert'
 import { failedActionMessage } from './profileRules'
 import { userOf } from './user'
 
@@ -36,7 +37,7 @@ export function useIdentityList(kind: api.IdentityKind) {
   const addName = isEmails ? 'AddEmail' : 'AddPhone'
 
   const list = ref<string[]>([])
-  const loadFailed = ref(false)
+  const { loadFailed, alertButtons } = useLoadFailedAlert(router, 'Profile', load)
   let sheet: HTMLIonActionSheetElement | null = null
 
   const slots = computed(() => Array.from({ length: SLOTS }, (_, i) => list.value[i] ?? null))
@@ -104,23 +105,6 @@ export function useIdentityList(kind: api.IdentityKind) {
     await sheet.present()
   }
 
-  const alertButtons = computed(() => [
-    {
-      text: t('general.cancel'),
-      role: 'cancel',
-      handler: () => {
-        loadFailed.value = false
-        void router.push({ name: 'Profile' })
-      },
-    },
-    {
-      text: t('general.tryAgain'),
-      handler: () => {
-        loadFailed.value = false
-        void load()
-      },
-    },
-  ])
 
   onMounted(() => void load())
 

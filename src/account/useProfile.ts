@@ -9,6 +9,7 @@ import { useI18n } from '@/i18n'
 import { platform } from '@/platform'
 import * as api from './api'
 import { useBirthdayChoices } from './birthdayChoices'
+import { useLoadFailedAlert } from './loadFailedAlert'
 import { UnsupportedFileError, shrinkImage } from './shrinkImage'
 import { failureMessage } from './signIn'
 import { userOf } from './user'
@@ -30,7 +31,7 @@ export function useProfile() {
 
   const copy = ref<UserRecord>(user.record)
   const birthday = useBirthdayChoices(new Date())
-  const loadFailed = ref(false)
+  const { loadFailed, alertButtons } = useLoadFailedAlert(router, 'Home', load)
   const isUploading = ref(false)
 
   const phoneText = computed(() => countryCallingCode(copy.value.phone, { isNeedCountryCode: true, isNeedPlusSign: true }))
@@ -140,23 +141,6 @@ export function useProfile() {
     }
   }
 
-  const alertButtons = computed(() => [
-    {
-      text: t('general.cancel'),
-      role: 'cancel',
-      handler: () => {
-        loadFailed.value = false
-        void router.push({ name: 'Home' })
-      },
-    },
-    {
-      text: t('general.tryAgain'),
-      handler: () => {
-        loadFailed.value = false
-        void load()
-      },
-    },
-  ])
 
   onMounted(() => {
     takeCopy()
