@@ -11,11 +11,11 @@ const LANGS = ['en', 'ms', 'zh_CN', 'zh_TW'] as const
 const SCHEMES = ['light', 'dark'] as const
 const DIR = process.env.SCREENSHOT_DIR ?? 'screenshots'
 
-async function inLanguage(page: Page, lang: string): Promise<void> {
-  await page.waitForFunction(() => 'kurvioStore' in window)
-  await page.evaluate(async (value) => {
-    const store = (window as unknown as { kurvioStore: { dispatch: (type: string, payload: unknown) => Promise<unknown> } }).kurvioStore
-    await store.dispatch('app/setLocale', { lang: value, isManual: true })
+/** The language as persisted from the start, so nothing is laid out twice. */
+async function persistLanguage(page: Page, lang: string): Promise<void> {
+  await page.addInitScript((value) => {
+    const state = JSON.parse(localStorage.getItem('kurvio.state') ?? '{}')
+    localStorage.setItem('kurvio.state', JSON.stringify({ ...state, app: { ...state.app, locale: { lang: value, isManual: true } } }))
   }, lang)
 }
 
@@ -27,22 +27,20 @@ async function shoot(page: Page, testId: string, name: string): Promise<void> {
   await page.getByTestId(testId).screenshot({ path: `${DIR}/fields-${name}.png`, animations: 'disabled' })
 }
 
+// Setup as a new user meets it, and with a gender, a birthday and a name typed.
+const STATES = [
+  ['empty', { gender: null, birthday: null }, ''],
+  ['filled', { gender: 'F', birthday: '1991-03-09' }, 'Siti Aminah'],
+] as const
+
 for (const lang of LANGS) {
   for (const scheme of SCHEMES) {
-    const STATES = [
-      ['empty', { gender: null, birthday: null }, ''],
-      ['filled', { gender: 'F', birthday: '1991-03-09' }, 'Siti Aminah'],
-    ] as const
     for (const [state, fields, name] of STATES) {
       test(`setup fields, ${state}, ${lang}, ${scheme}`, async ({ page, backend }) => {
         await page.emulateMedia({ colorScheme: scheme })
         const { user, token } = await backend.createUser({ name: null, ...fields, locale: lang })
         await persistSession(page, { ...user, locale: lang }, token)
-        // The language is the persisted one from the start, so nothing is laid out twice.
-        await page.addInitScript((value) => {
-          const state = JSON.parse(localStorage.getItem('kurvio.state') ?? '{}')
-          localStorage.setItem('kurvio.state', JSON.stringify({ ...state, app: { ...state.app, locale: { lang: value, isManual: true } } }))
-        }, lang)
+        await persistLanguage(page, lang)
         for (const device of ['web', 'android'] as const) {
           await page.goto(appUrl(backend, { path: '/setup', device, query: { push: 'granted' } }))
           await expectScreen(page, 'Setup')
@@ -60,8 +58,8 @@ for (const lang of LANGS) {
     test(`courier and seller cards, ${lang}, ${scheme}`, async ({ page, backend }) => {
       await page.emulateMedia({ colorScheme: scheme })
       await signInDemo(page, backend)
+      await persistLanguage(page, lang)
       await page.goto(appUrl(backend, { path: '/', device: 'android', query: { push: 'granted' } }))
-      await inLanguage(page, lang)
       await expectScreen(page, 'Home')
       await home.line(page, 'GDX7788123456').click()
       await expectScreen(page, 'ViewTracking')
