@@ -10,7 +10,7 @@ import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
 import PhoneVerification from './PhoneVerification.vue'
-import { phoneVerificationOf } from './phoneVerification'
+import { phoneVerificationOf } from './phoneVerificationModule'
 import { userOf } from './userModule'
 
 const toasts = vi.hoisted(() => [] as string[])

@@ -6,7 +6,7 @@ import { useStore } from '@/core/store'
 import { showToast } from '@/core/toast'
 import { useI18n } from '@/i18n'
 import { platform } from '@/platform'
-import { CHECKING_GAP_MS, POLL_PERIOD_MS, countdownLeftMs, phoneVerificationOf } from './phoneVerification'
+import { CHECKING_GAP_MS, POLL_PERIOD_MS, countdownLeftMs, phoneVerificationOf } from './phoneVerificationModule'
 import { codeChannel, failureMessage } from './signIn'
 import { userOf } from './userModule'
 

@@ -1,5 +1,5 @@
 import { createStore } from 'vuex'
-import { createPhoneVerificationModule } from '@/account/phoneVerification'
+import { createPhoneVerificationModule } from '@/account/phoneVerificationModule'
 import { createUserModule, userOf } from '@/account/userModule'
 import { buildUserDefaults } from '@/account/userRecord'
 import { createAppModule } from '@/core/appModule'

@@ -5,7 +5,7 @@ import { setPlatformForTests } from '@/platform'
 import { testPlatform } from '@/testing/platform'
 import { backendFailure } from '@/testing/shipments'
 import * as api from './api'
-import { createPhoneVerificationModule, phoneVerificationOf, verificationCode } from './phoneVerification'
+import { createPhoneVerificationModule, phoneVerificationOf, verificationCode } from './phoneVerificationModule'
 import { createUserModule } from './userModule'
 
 vi.mock('./api')
