@@ -134,6 +134,8 @@ async function findScroller(from: HTMLElement): Promise<ScrollSource> {
 
 /** The first frame of a list mounts this share of the viewport less than all of it. */
 const FIRST_SHARE = -0.5
+/** How long a fling must have stopped before the margins beyond the viewport are mounted again. */
+export const CALM_MS = 150
 
 export function useVirtualList(options: VirtualListOptions): VirtualList {
   const overscan = options.overscan ?? 0.75
@@ -175,9 +177,11 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   let frame = 0
   let stopped = false
   let widen = 0
+  let calm: ReturnType<typeof setTimeout> | undefined
   // One step a frame, from the frame after the one that draws the first entries.
   function widenLater(): void {
-    const steps = [() => undefined, () => (share.value = Math.max(share.value, 0)), () => (share.value = overscan)]
+    cancelAnimationFrame(widen)
+    const steps = [() => undefined, () => (share.value = Math.max(share.value, 0)), () => (share.value = Math.max(share.value, overscan / 2)), () => (share.value = overscan)]
     const next = () => {
       widen = requestAnimationFrame(() => {
         widen = 0
@@ -193,6 +197,16 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     const el = container.value
     if (!source || !el) return
     const now = source.read()
+    // A scroll past the margins mounted (a fling) brings only new entries: the frame mounts the
+    // viewport alone, and the margins come back once the scrolling calms.
+    if (share.value > 0 && Math.abs(now.top - scrollTop.value) > viewport.value * share.value) {
+      cancelAnimationFrame(widen)
+      share.value = 0
+    }
+    if (share.value === 0 && now.top !== scrollTop.value) {
+      clearTimeout(calm)
+      calm = setTimeout(widenLater, CALM_MS)
+    }
     scrollTop.value = now.top
     // A screen hidden under another reads 0: keep the last real height.
     if (now.height > 0) viewport.value = now.height
@@ -305,6 +319,7 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     cancelAnimationFrame(frame)
     cancelAnimationFrame(sizeFrame)
     cancelAnimationFrame(widen)
+    clearTimeout(calm)
     observer?.disconnect()
   })
 
