@@ -101,6 +101,7 @@ export async function fling(page, { scrollTop, toTop, at, name = 'the fling' }) 
  */
 export async function traced(page, name, run) {
   if (!process.env.BENCH_TRACE) return run()
+  if (process.env.BENCH_TRACE === 'cpu') return profiled(page, name, run)
   const browser = page.context().browser()
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
   let result
@@ -125,10 +126,15 @@ function printTrace(name, trace) {
     byThread.get(key).push(e)
   }
   const self = new Map()
+  const PHASES = ['RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']
+  const phase = new Map()
+  let busy = 0
   let longCount = 0
   let longTotal = 0
   for (const list of byThread.values()) {
     list.sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+    for (const e of list) if (e.name === 'RunTask') busy += e.dur
+    for (const e of list) if (PHASES.includes(e.name)) phase.set(e.name, (phase.get(e.name) ?? 0) + e.dur)
     const tasks = list.filter((e) => e.name === 'RunTask' && e.dur > 50000)
     longCount += tasks.length
     for (const task of tasks) {
@@ -150,13 +156,63 @@ function printTrace(name, trace) {
       for (const task of list.filter((e) => e.name === 'RunTask' && e.dur > 50000).slice(0, 8)) {
         const inside = list.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)
         const parts = inside.filter((e) => ['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'RunMicrotasks', 'FireAnimationFrame', 'FunctionCall', 'Layerize'].includes(e.name))
-        console.log(`task ${(task.dur / 1000).toFixed(0)} ms: ` + parts.map((e) => `${e.name}${e.name === 'Layout' ? `[${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects}]` : ''}${e.name === 'UpdateLayoutTree' ? `[${e.args?.elementCount ?? ''}]` : ''} ${(e.dur / 1000).toFixed(1)}`).join(', '))
+        console.log(`task ${(task.dur / 1000).toFixed(0)} ms: ` + parts.map((e) => `${e.name}${e.name === 'Layout' ? `[${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects}]` : ''}${e.name === 'UpdateLayoutTree' ? `[${e.args?.elementCount ?? ''}]` : ''}${e.name === 'Paint' ? `[${JSON.stringify(e.args?.data ?? {})}]` : ''} ${(e.dur / 1000).toFixed(1)}`).join(', '))
       }
   }
-  console.log(`\ntrace of ${name}: ${longCount} long tasks on the main thread, ${(longTotal / 1000).toFixed(0)} ms; self time inside them:`)
+  console.log(`\ntrace of ${name}: main thread busy ${(busy / 1000).toFixed(0)} ms; all tasks: ` + PHASES.map((p) => `${p} ${((phase.get(p) ?? 0) / 1000).toFixed(0)} ms`).join(', '))
+  console.log(`trace of ${name}: ${longCount} long tasks on the main thread, ${(longTotal / 1000).toFixed(0)} ms; self time inside them:`)
   ;[...self.entries()]
     .filter(([, us]) => us > 1000)
     .sort((a, b) => b[1] - a[1])
     .slice(0, 20)
     .forEach(([event, us]) => console.log(`  ${event.padEnd(32)} ${(us / 1000).toFixed(0).padStart(6)} ms`))
+}
+
+/** BENCH_TRACE=cpu: the script's own time by function (BENCH_NO_MINIFY=1 keeps the names). */
+async function profiled(page, name, run) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  let result
+  try {
+    result = await run()
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop')
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    const counts = new Map()
+    for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1)
+    const total = profile.samples.length
+    const self = new Map()
+    for (const [id, count] of counts) {
+      const frame = byId.get(id).callFrame
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`
+      self.set(key, (self.get(key) ?? 0) + count)
+    }
+    // Inclusive: a sample counts for every function on its stack (once each).
+    const parent = new Map()
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+    const inclusive = new Map()
+    for (const [id, count] of counts) {
+      const seen = new Set()
+      for (let at = id; at !== undefined; at = parent.get(at)) {
+        const frame = byId.get(at).callFrame
+        const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`
+        if (seen.has(key)) continue
+        seen.add(key)
+        inclusive.set(key, (inclusive.get(key) ?? 0) + count)
+      }
+    }
+    console.log(`\nscript profile of ${name}: ${total} samples; inclusive share by function:`)
+    ;[...inclusive.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 45)
+      .forEach(([key, count]) => console.log(`  ${((100 * count) / total).toFixed(1).padStart(5)}%  ${key}`))
+    console.log(`\nscript profile of ${name}: ${total} samples; self share by function:`)
+    ;[...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .forEach(([key, count]) => console.log(`  ${((100 * count) / total).toFixed(1).padStart(5)}%  ${key}`))
+  }
+  return result
 }

@@ -134,6 +134,9 @@ async function findScroller(from: HTMLElement): Promise<ScrollSource> {
 
 /** The first frame of a list mounts this share of the viewport less than all of it. */
 const FIRST_SHARE = -0.5
+/** Heights and scales closer than these count as unchanged (subpixel rounding of the same line). */
+const SAME_PX = 0.01
+const SAME_SCALE = 1e-3
 /** How long a fling must have stopped before the margins beyond the viewport are mounted again. */
 export const CALM_MS = 150
 
@@ -151,9 +154,13 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   // and the entries not yet measured are scaled alike.
   let measuredSum = 0
   let estimatedSum = 0
+  /** The scale the offsets were last worked out with. */
+  let usedScale = 1
+  const scaleNow = () => (estimatedSum > 0 ? measuredSum / estimatedSum : 1)
   const offsets = computed(() => {
     void measured.value
-    const scale = estimatedSum > 0 ? measuredSum / estimatedSum : 1
+    const scale = scaleNow()
+    usedScale = scale
     return offsetsOf(options.count(), (i) => sizes.get(options.keyOf(i)) ?? options.estimate(i) * scale)
   })
   // The first frame mounts the top half of the screen, the next one the rest of it, and the
@@ -230,13 +237,17 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height
       if (key === undefined || height <= 0 || sizes.get(key) === height) continue
       const index = Number(el.dataset.vindex)
+      // What the offsets hold for this entry now: a line drawn as tall as that moves nothing, and
+      // working 2,000 offsets out again for it would be most of a fling's script.
+      const before = sizes.get(key) ?? (Number.isInteger(index) && index < options.count() ? options.estimate(index) * usedScale : Number.NaN)
       if (!sizes.has(key) && Number.isInteger(index) && index < options.count()) {
         measuredSum += height
         estimatedSum += options.estimate(index)
       }
       sizes.set(key, height)
-      changed = true
+      if (Math.abs(before - height) > SAME_PX) changed = true
     }
+    if (Math.abs(scaleNow() - usedScale) > SAME_SCALE) changed = true
     pendingSizes = []
     if (changed) {
       measured.value += 1
