@@ -4,7 +4,7 @@
 // (over 50 ms) while the list renders and while it is scrolled to the end and back, whether the
 // last line could be reached, the lines in the page and the heap.
 import { devices } from '@playwright/test'
-import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, startBenchApp } from './benchTools.mjs'
+import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, startBenchApp, traced } from './benchTools.mjs'
 
 const SIZES = (process.env.BENCH_SIZES ?? process.env.BENCH_LINES ?? '50,500,2000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 2)
@@ -50,19 +50,22 @@ async function heldReply(LINES) {
   await page.locator('[data-testid="home-loading"]').waitFor({ timeout: 60000 })
   // Start-up is over once no long task has come for a second.
   await page.waitForFunction(() => performance.now() - Math.max(0, ...window.__longTasks.map((t) => t.start + t.duration)) > 1000, null, { timeout: 60000, polling: 200 })
-  release()
-  const firstScreen = await (
-    await page.waitForFunction(
-      () => {
-        const lines = document.querySelectorAll('[data-testid="tracking-line"]')
-        return lines.length > 0 ? performance.now() : false
-      },
-      null,
-      { timeout: 60000, polling: 'raf' },
-    )
-  ).jsonValue()
-  await page.waitForFunction((n) => Number(document.querySelector('[data-testid="home-list"]')?.getAttribute('data-count') ?? 0) >= n, LINES, { timeout: 60000, polling: 250 })
-  await page.waitForTimeout(1000)
+  const firstScreen = await traced(page, 'the held reply', async () => {
+    release()
+    const at = await (
+      await page.waitForFunction(
+        () => {
+          const lines = document.querySelectorAll('[data-testid="tracking-line"]')
+          return lines.length > 0 ? performance.now() : false
+        },
+        null,
+        { timeout: 60000, polling: 'raf' },
+      )
+    ).jsonValue()
+    await page.waitForFunction((n) => Number(document.querySelector('[data-testid="home-list"]')?.getAttribute('data-count') ?? 0) >= n, LINES, { timeout: 60000, polling: 250 })
+    await page.waitForTimeout(1000)
+    return at
+  })
   const replyMark = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('/trackings?filter=home'))?.responseEnd ?? 0)
   const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start + t.duration > replyMark)
   held.push({ lines: LINES, firstLineMs: firstScreen - replyMark, toFirst: tasks.filter((t) => t.start < firstScreen), after: tasks.filter((t) => t.start >= firstScreen) })
@@ -70,8 +73,9 @@ async function heldReply(LINES) {
 }
 
 try {
+  // BENCH_HELD=0 leaves the held reply out, BENCH_HELD=only measures nothing else.
   if (process.env.BENCH_HELD !== '0') for (let run = 0; run < RUNS; run += 1) for (const LINES of SIZES) await heldReply(LINES)
-  for (let run = 0; run < RUNS; run += 1) for (const LINES of SIZES) {
+  for (let run = 0; run < (process.env.BENCH_HELD === 'only' ? 0 : RUNS); run += 1) for (const LINES of SIZES) {
     // A new account per run, so every run starts from the same state.
     account += 1
     const { user, token } = await call('POST', '/dev/users', { name: 'Bench User', gender: 'F', birthday: '1990-01-01', email: `bench${account}@example.com` })
@@ -231,6 +235,7 @@ const longest = (list) => (list.length === 0 ? 0 : Math.max(...list.map((t) => t
 console.log('\nmedians by size: first screenful, heap after scrolling, longest task receiving the reply, long tasks in the fling (count, longest)')
 for (const size of SIZES) {
   const runs = results.filter((r) => r.lines === size)
+  if (runs.length === 0) continue
   const fl = runs.map((r) => r.fling.tasks)
   console.log(
     `  ${String(size).padStart(5)}: ${median(runs.map((r) => r.firstLineMs)).toFixed(0)} ms, ${mb(median(runs.map((r) => r.heapLast)))}, ` +
@@ -239,6 +244,6 @@ for (const size of SIZES) {
 }
 const heldFailed = held.some((r) => [...r.toFirst, ...r.after].some((t) => t.duration > 100))
 if (held.length > 0) console.log(heldFailed ? '\na task over 100 ms handling the held reply: FAIL' : '\nno task over 100 ms handling the held reply: PASS')
-const failed = heldFailed || results.some((r) => r.render.length > 0 || r.scroll.length > 0 || r.fling.tasks.length > 0 || !r.lastInView || r.count < r.lines)
-console.log(failed ? '\nlong tasks over 50 ms while rendering, scrolling or flinging, or a line out of reach: FAIL' : '\nno long task over 50 ms while rendering, scrolling or flinging, every line reached: PASS')
+const failed = heldFailed || (results.length === 0 && held.length === 0) || results.some((r) => r.render.length > 0 || r.scroll.length > 0 || r.fling.tasks.length > 0 || !r.lastInView || r.count < r.lines)
+if (results.length > 0) console.log(failed ? '\nlong tasks over 50 ms while rendering, scrolling or flinging, or a line out of reach: FAIL' : '\nno long task over 50 ms while rendering, scrolling or flinging, every line reached: PASS')
 process.exitCode = failed ? 1 : 0

@@ -151,6 +151,13 @@ function printTrace(name, trace) {
       }
     }
   }
+  if (process.env.BENCH_TRACE === 'tasks') {
+    for (const list of byThread.values())
+      for (const task of list.filter((e) => e.name === 'RunTask' && e.dur > 50000)) {
+        const inside = list.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 2000)
+        console.log(`task ${(task.dur / 1000).toFixed(0)} ms: ` + inside.map((e) => `${e.name}${e.args?.data?.functionName ? `(${e.args.data.functionName} ${String(e.args.data.url ?? '').split('/').pop()}:${e.args.data.lineNumber})` : ''}${e.args?.data?.url && !e.args?.data?.functionName ? `(${String(e.args.data.url).split('/').pop()})` : ''} ${(e.dur / 1000).toFixed(1)}`).join(', '))
+      }
+  }
   if (process.env.BENCH_TRACE === 'layout') {
     for (const list of byThread.values())
       for (const task of list.filter((e) => e.name === 'RunTask' && e.dur > 50000).slice(0, 8)) {

@@ -74,6 +74,7 @@ export function slotKeeper(): (keys: readonly string[]) => number[] {
   }
 }
 
+/** `count` is always asked before `keyOf` and `estimate` in one pass, so they may read what it read. */
 export interface VirtualListOptions {
   count: () => number
   /** Stable per entry: a measured height follows its entry when the list changes around it. */
@@ -270,8 +271,10 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     },
     updated(el, binding) {
       const changed = el.dataset.vkey !== binding.value[0]
-      el.dataset.vkey = binding.value[0]
-      el.dataset.vindex = String(binding.value[1])
+      // Written only when they differ: every mounted entry passes here on each render of its list.
+      if (changed) el.dataset.vkey = binding.value[0]
+      const index = String(binding.value[1])
+      if (el.dataset.vindex !== index) el.dataset.vindex = index
       // A recycled element now shows another entry: observing it again reports that entry's
       // height (the observer only reports changes otherwise).
       if (changed && observer) {
