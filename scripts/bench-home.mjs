@@ -10,7 +10,7 @@ const SIZES = (process.env.BENCH_SIZES ?? process.env.BENCH_LINES ?? '50,500,200
 const RUNS = Number(process.env.BENCH_RUNS ?? 2)
 const PORT = Number(process.env.BENCH_PORT ?? 8798)
 const ORIGIN = `http://localhost:${PORT}`
-const OUT = 'dist-bench-home'
+const OUT = process.env.BENCH_OUT ?? 'dist-bench-home'
 
 const { call, stop: stopServer } = await startBenchApp({ port: PORT, out: OUT })
 
