@@ -203,7 +203,7 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   function read(): void {
     frame = 0
     const el = container.value
-    if (!source || !el) return
+    if (!source || !el || stopped) return
     const now = source.read()
     // A scroll past the margins mounted (a fling) brings only new entries: the frame mounts the
     // viewport alone, and the margins come back once the scrolling calms.
@@ -221,8 +221,19 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     listTop.value = el.getBoundingClientRect().top - now.viewTop + now.top
   }
 
-  function schedule(): void {
-    if (frame === 0 && !stopped) frame = requestAnimationFrame(read)
+  let readLater: ReturnType<typeof setTimeout> | undefined
+  /**
+   * The next frame reads the scroll place and the list's top. With `afterPaint` (a list that has
+   * just filled) it reads once that frame is drawn: its first layout is then not forced inside
+   * the frame, and the entries it adds come in a task and a frame of their own.
+   */
+  function schedule(afterPaint = false): void {
+    if (frame !== 0 || stopped) return
+    frame = requestAnimationFrame(() => {
+      if (!afterPaint) return read()
+      frame = -1
+      readLater = setTimeout(read, 0)
+    })
   }
 
   // Heights are taken in a frame of their own: changing the list inside the observer's own
@@ -292,12 +303,13 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   watch(
     () => options.count(),
     (count, before) => {
-      if (before === 0 && count > 0 && source) {
+      const filled = before === 0 && count > 0 && source !== null
+      if (filled) {
         cancelAnimationFrame(widen)
         share.value = FIRST_SHARE
         widenLater()
       }
-      schedule()
+      schedule(filled)
     },
   )
 
@@ -334,6 +346,7 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     cancelAnimationFrame(sizeFrame)
     cancelAnimationFrame(widen)
     clearTimeout(calm)
+    clearTimeout(readLater)
     observer?.disconnect()
   })
 
