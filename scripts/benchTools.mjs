@@ -210,39 +210,6 @@ async function profiled(page, name, run) {
         inclusive.set(key, (inclusive.get(key) ?? 0) + count)
       }
     }
-    // The longest busy stretch (samples not idle, less than 2 ms apart): what it ran, inclusive.
-    const times = []
-    let now = profile.startTime
-    for (const delta of profile.timeDeltas) times.push((now += delta))
-    const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id))
-    let best = [0, 0]
-    let from = -1
-    for (let i = 0; i <= profile.samples.length; i += 1) {
-      const busyHere = i < profile.samples.length && !idle.has(profile.samples[i])
-      if (busyHere && from < 0) from = i
-      const gap = i < profile.samples.length && from >= 0 && i > from && times[i] - times[i - 1] > 2000
-      if ((!busyHere || gap) && from >= 0) {
-        if (times[i - 1] - times[from] > times[best[1] - 1 > 0 ? best[1] - 1 : 0] - times[best[0]] || best[1] === 0) best = [from, i]
-        from = busyHere ? i : -1
-      }
-    }
-    const stretch = new Map()
-    for (let i = best[0]; i < best[1]; i += 1) {
-      const seen = new Set()
-      for (let at = profile.samples[i]; at !== undefined; at = parent.get(at)) {
-        const frame = byId.get(at).callFrame
-        const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`
-        if (seen.has(key)) continue
-        seen.add(key)
-        stretch.set(key, (stretch.get(key) ?? 0) + 1)
-      }
-    }
-    const span = best[1] > best[0] ? (times[best[1] - 1] - times[best[0]]) / 1000 : 0
-    console.log(`\nscript profile of ${name}: the longest busy stretch, ${span.toFixed(0)} ms, ${best[1] - best[0]} samples; inclusive share:`)
-    ;[...stretch.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 60)
-      .forEach(([key, count]) => console.log(`  ${((100 * count) / (best[1] - best[0])).toFixed(1).padStart(5)}%  ${key}`))
     console.log(`\nscript profile of ${name}: ${total} samples; inclusive share by function:`)
     ;[...inclusive.entries()]
       .sort((a, b) => b[1] - a[1])
