@@ -4,22 +4,78 @@
 // (over 50 ms) while the list renders and while it is scrolled to the end and back, whether the
 // last line could be reached, the lines in the page and the heap.
 import { devices } from '@playwright/test'
-import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, startBenchApp } from './benchTools.mjs'
+import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, startBenchApp, traced } from './benchTools.mjs'
 
 const SIZES = (process.env.BENCH_SIZES ?? process.env.BENCH_LINES ?? '50,500,2000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 2)
 const PORT = Number(process.env.BENCH_PORT ?? 8798)
 const ORIGIN = `http://localhost:${PORT}`
-const OUT = 'dist-bench-home'
+const OUT = process.env.BENCH_OUT ?? 'dist-bench-home'
 
 const { call, stop: stopServer } = await startBenchApp({ port: PORT, out: OUT })
 
 const browser = await launchBrowser()
 
 const results = []
+const held = []
 let account = 0
+
+// The home reply held back until start-up is over, so the tasks that handle it can be read on
+// their own: every long task from the reply's arrival until the whole list is listed.
+async function heldReply(LINES) {
+  account += 1
+  const { user, token } = await call('POST', '/dev/users', { name: 'Bench User', gender: 'F', birthday: '1990-01-01', email: `bench${account}@example.com` })
+  await call('POST', `/dev/users/${user.id}/trackings`, { count: LINES })
+  const context = await browser.newContext({ ...devices['Pixel 7'] })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(
+    ({ state }) => {
+      localStorage.setItem('kurvio.state', JSON.stringify(state))
+      window.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
+      }).observe({ type: 'longtask', buffered: true })
+    },
+    { state: { user: { ...camelKeys(user), token, otpSentAt: null }, rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false } } },
+  )
+  let release
+  const released = new Promise((resolve) => (release = resolve))
+  await page.route(/\/trackings\?filter=home/, async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.goto(`${ORIGIN}/#/`)
+  await page.locator('[data-testid="home-loading"]').waitFor({ timeout: 60000 })
+  // Start-up is over once no long task has come for a second.
+  await page.waitForFunction(() => performance.now() - Math.max(0, ...window.__longTasks.map((t) => t.start + t.duration)) > 1000, null, { timeout: 60000, polling: 200 })
+  const firstScreen = await traced(page, 'the held reply', async () => {
+    release()
+    const at = await (
+      await page.waitForFunction(
+        () => {
+          const lines = document.querySelectorAll('[data-testid="tracking-line"]')
+          return lines.length > 0 ? performance.now() : false
+        },
+        null,
+        { timeout: 60000, polling: 'raf' },
+      )
+    ).jsonValue()
+    await page.waitForFunction((n) => Number(document.querySelector('[data-testid="home-list"]')?.getAttribute('data-count') ?? 0) >= n, LINES, { timeout: 60000, polling: 250 })
+    await page.waitForTimeout(1000)
+    return at
+  })
+  const replyMark = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('/trackings?filter=home'))?.responseEnd ?? 0)
+  const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start + t.duration > replyMark)
+  held.push({ lines: LINES, firstLineMs: firstScreen - replyMark, toFirst: tasks.filter((t) => t.start < firstScreen), after: tasks.filter((t) => t.start >= firstScreen) })
+  await context.close()
+}
+
 try {
-  for (let run = 0; run < RUNS; run += 1) for (const LINES of SIZES) {
+  // BENCH_HELD=0 leaves the held reply out, BENCH_HELD=only measures nothing else.
+  if (process.env.BENCH_HELD !== '0') for (let run = 0; run < RUNS; run += 1) for (const LINES of SIZES) await heldReply(LINES)
+  for (let run = 0; run < (process.env.BENCH_HELD === 'only' ? 0 : RUNS); run += 1) for (const LINES of SIZES) {
     // A new account per run, so every run starts from the same state.
     account += 1
     const { user, token } = await call('POST', '/dev/users', { name: 'Bench User', gender: 'F', birthday: '1990-01-01', email: `bench${account}@example.com` })
@@ -83,7 +139,8 @@ try {
         const el = await content.getScrollElement()
         return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight }
       })
-    for (let step = 0; step < 400; step += 1) {
+    // BENCH_FLING_ONLY skips the scroll to the end and back (while profiling the fling).
+    for (let step = 0; step < (process.env.BENCH_FLING_ONLY ? 0 : 400); step += 1) {
       await page.mouse.wheel(0, 600)
       await page.waitForTimeout(16)
       if (step % 20 === 19) {
@@ -101,7 +158,7 @@ try {
       return box.top >= 0 && box.bottom <= window.innerHeight + 1
     })
     const inPage = await page.evaluate(() => document.querySelectorAll('[data-testid="tracking-line"]').length)
-    for (let step = 0; step < 400; step += 1) {
+    for (let step = 0; step < (process.env.BENCH_FLING_ONLY ? 0 : 400); step += 1) {
       await page.mouse.wheel(0, -600)
       await page.waitForTimeout(16)
       if (step % 20 === 19 && (await atEnd()).top <= 0) break
@@ -169,17 +226,24 @@ results.forEach((r, i) => {
   console.log(`  long tasks from the reply on (start after the reply + duration, ms)  ${r.offsets.join(' ') || 'none'}`)
   console.log(`  long tasks at start-up (before the reply; the start-up benchmark covers them)  ${fmt(r.boot)}`)
 })
+console.log('\nthe home reply held until start-up is over (long tasks from its arrival)')
+for (const r of held) {
+  console.log(`  ${String(r.lines).padStart(5)} shipments: first screenful ${r.firstLineMs.toFixed(0)} ms after the reply; long tasks until then ${fmt(r.toFirst)}; after it ${fmt(r.after)}`)
+}
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]
 const longest = (list) => (list.length === 0 ? 0 : Math.max(...list.map((t) => t.duration)))
 console.log('\nmedians by size: first screenful, heap after scrolling, longest task receiving the reply, long tasks in the fling (count, longest)')
 for (const size of SIZES) {
   const runs = results.filter((r) => r.lines === size)
+  if (runs.length === 0) continue
   const fl = runs.map((r) => r.fling.tasks)
   console.log(
     `  ${String(size).padStart(5)}: ${median(runs.map((r) => r.firstLineMs)).toFixed(0)} ms, ${mb(median(runs.map((r) => r.heapLast)))}, ` +
       `${median(runs.map((r) => longest(r.reply))).toFixed(0)} ms, fling ${median(fl.map((t) => t.length))} / ${median(fl.map(longest)).toFixed(0)} ms`,
   )
 }
-const failed = results.some((r) => r.render.length > 0 || r.scroll.length > 0 || r.fling.tasks.length > 0 || !r.lastInView || r.count < r.lines)
-console.log(failed ? '\nlong tasks over 50 ms while rendering, scrolling or flinging, or a line out of reach: FAIL' : '\nno long task over 50 ms while rendering, scrolling or flinging, every line reached: PASS')
+const heldFailed = held.some((r) => [...r.toFirst, ...r.after].some((t) => t.duration > 100))
+if (held.length > 0) console.log(heldFailed ? '\na task over 100 ms handling the held reply: FAIL' : '\nno task over 100 ms handling the held reply: PASS')
+const failed = heldFailed || (results.length === 0 && held.length === 0) || results.some((r) => r.render.length > 0 || r.scroll.length > 0 || r.fling.tasks.length > 0 || !r.lastInView || r.count < r.lines)
+if (results.length > 0) console.log(failed ? '\nlong tasks over 50 ms while rendering, scrolling or flinging, or a line out of reach: FAIL' : '\nno long task over 50 ms while rendering, scrolling or flinging, every line reached: PASS')
 process.exitCode = failed ? 1 : 0

@@ -106,11 +106,11 @@ try {
       }),
     )
     // Every page in: a fling from the top through the whole list.
-    const scroller = () => content.evaluate((el) => el.getScrollElement())
+    // The scrolling element sits in the content's shadow root: it is reached inside the page.
     const flung = await fling(page, {
       at: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-      toTop: async () => (await scroller()).evaluate((el) => void (el.scrollTop = 0)),
-      scrollTop: async () => (await scroller()).evaluate((el) => el.scrollTop),
+      toTop: () => content.evaluate(async (el) => void ((await el.getScrollElement()).scrollTop = 0)),
+      scrollTop: () => content.evaluate(async (el) => (await el.getScrollElement()).scrollTop),
     })
     results.push({ lines, inPage, heapFirst, heapLast, scroll: tasks.filter((t) => t.start >= scrollStart && t.start < scrollEnd), pageCost, fling: flung })
     await context.close()

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import VirtualList from './VirtualList.vue'
-import { offsetsOf, rangeOf, slotKeeper } from './virtualList'
+import { CALM_MS, offsetsOf, rangeOf, slotKeeper } from './virtualList'
 
 describe('offsetsOf and rangeOf', () => {
   const offsets = offsetsOf(5, (i) => [10, 20, 30, 40, 50][i])
@@ -48,9 +48,9 @@ class FakeResizeObserver {
 }
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
-/** The list reads its scroller, then widens beyond the viewport two frames later. */
+/** The list reads its scroller, then widens beyond the viewport in steps, a frame each. */
 const settle = async () => {
-  for (let i = 0; i < 4; i += 1) await frame()
+  for (let i = 0; i < 5; i += 1) await frame()
   await nextTick()
 }
 
@@ -105,10 +105,15 @@ describe('VirtualList', () => {
   })
 
   it('follows the scroll: the entries around the viewport, the space of the others kept above and below', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { shown, list, scrollTo, wrapper } = mountList(2000)
     await settle()
     await scrollTo(50_000)
-    // Entry 1000 is at the top of the viewport; 9 before it and 21 from it are mounted.
+    // A jump past the margins mounts the viewport alone: entry 1000 at its top, 12 entries.
+    expect(shown()).toEqual(Array.from({ length: 12 }, (_, i) => 1000 + i))
+    // Once the scrolling has calmed, 9 before it and 21 from it are mounted.
+    vi.advanceTimersByTime(CALM_MS)
+    await settle()
     expect(shown()[0]).toBe(991)
     expect(shown().at(-1)).toBe(1020)
     expect(list().style.paddingTop).toBe(`${991 * 50}px`)
@@ -117,6 +122,7 @@ describe('VirtualList', () => {
     expect(shown().at(-1)).toBe(1999)
     expect(list().style.paddingBottom).toBe('0px')
     wrapper.unmount()
+    vi.useRealTimers()
   })
 
   const sized = (el: Element, blockSize: number) => ({ target: el, borderBoxSize: [{ blockSize, inlineSize: 300 }] }) as unknown as ResizeObserverEntry

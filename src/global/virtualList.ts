@@ -74,6 +74,7 @@ export function slotKeeper(): (keys: readonly string[]) => number[] {
   }
 }
 
+/** `count` is always asked before `keyOf` and `estimate` in one pass, so they may read what it read. */
 export interface VirtualListOptions {
   count: () => number
   /** Stable per entry: a measured height follows its entry when the list changes around it. */
@@ -134,6 +135,11 @@ async function findScroller(from: HTMLElement): Promise<ScrollSource> {
 
 /** The first frame of a list mounts this share of the viewport less than all of it. */
 const FIRST_SHARE = -0.5
+/** Heights and scales closer than these count as unchanged (subpixel rounding of the same line). */
+const SAME_PX = 0.01
+const SAME_SCALE = 1e-3
+/** How long a fling must have stopped before the margins beyond the viewport are mounted again. */
+export const CALM_MS = 150
 
 export function useVirtualList(options: VirtualListOptions): VirtualList {
   const overscan = options.overscan ?? 0.75
@@ -149,9 +155,13 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   // and the entries not yet measured are scaled alike.
   let measuredSum = 0
   let estimatedSum = 0
+  /** The scale the offsets were last worked out with. */
+  let usedScale = 1
+  const scaleNow = () => (estimatedSum > 0 ? measuredSum / estimatedSum : 1)
   const offsets = computed(() => {
     void measured.value
-    const scale = estimatedSum > 0 ? measuredSum / estimatedSum : 1
+    const scale = scaleNow()
+    usedScale = scale
     return offsetsOf(options.count(), (i) => sizes.get(options.keyOf(i)) ?? options.estimate(i) * scale)
   })
   // The first frame mounts the top half of the screen, the next one the rest of it, and the
@@ -175,9 +185,11 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   let frame = 0
   let stopped = false
   let widen = 0
+  let calm: ReturnType<typeof setTimeout> | undefined
   // One step a frame, from the frame after the one that draws the first entries.
   function widenLater(): void {
-    const steps = [() => undefined, () => (share.value = Math.max(share.value, 0)), () => (share.value = overscan)]
+    cancelAnimationFrame(widen)
+    const steps = [() => undefined, () => (share.value = Math.max(share.value, 0)), () => (share.value = Math.max(share.value, overscan / 2)), () => (share.value = overscan)]
     const next = () => {
       widen = requestAnimationFrame(() => {
         widen = 0
@@ -191,16 +203,37 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   function read(): void {
     frame = 0
     const el = container.value
-    if (!source || !el) return
+    if (!source || !el || stopped) return
     const now = source.read()
+    // A scroll past the margins mounted (a fling) brings only new entries: the frame mounts the
+    // viewport alone, and the margins come back once the scrolling calms.
+    if (share.value > 0 && Math.abs(now.top - scrollTop.value) > viewport.value * share.value) {
+      cancelAnimationFrame(widen)
+      share.value = 0
+    }
+    if (share.value === 0 && now.top !== scrollTop.value) {
+      clearTimeout(calm)
+      calm = setTimeout(widenLater, CALM_MS)
+    }
     scrollTop.value = now.top
     // A screen hidden under another reads 0: keep the last real height.
     if (now.height > 0) viewport.value = now.height
     listTop.value = el.getBoundingClientRect().top - now.viewTop + now.top
   }
 
-  function schedule(): void {
-    if (frame === 0 && !stopped) frame = requestAnimationFrame(read)
+  let readLater: ReturnType<typeof setTimeout> | undefined
+  /**
+   * The next frame reads the scroll place and the list's top. With `afterPaint` (a list that has
+   * just filled) it reads once that frame is drawn: its first layout is then not forced inside
+   * the frame, and the entries it adds come in a task and a frame of their own.
+   */
+  function schedule(afterPaint = false): void {
+    if (frame !== 0 || stopped) return
+    frame = requestAnimationFrame(() => {
+      if (!afterPaint) return read()
+      frame = -1
+      readLater = setTimeout(read, 0)
+    })
   }
 
   // Heights are taken in a frame of their own: changing the list inside the observer's own
@@ -216,13 +249,17 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height
       if (key === undefined || height <= 0 || sizes.get(key) === height) continue
       const index = Number(el.dataset.vindex)
+      // What the offsets hold for this entry now: a line drawn as tall as that moves nothing, and
+      // working 2,000 offsets out again for it would be most of a fling's script.
+      const before = sizes.get(key) ?? (Number.isInteger(index) && index < options.count() ? options.estimate(index) * usedScale : Number.NaN)
       if (!sizes.has(key) && Number.isInteger(index) && index < options.count()) {
         measuredSum += height
         estimatedSum += options.estimate(index)
       }
       sizes.set(key, height)
-      changed = true
+      if (Math.abs(before - height) > SAME_PX) changed = true
     }
+    if (Math.abs(scaleNow() - usedScale) > SAME_SCALE) changed = true
     pendingSizes = []
     if (changed) {
       measured.value += 1
@@ -245,8 +282,10 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     },
     updated(el, binding) {
       const changed = el.dataset.vkey !== binding.value[0]
-      el.dataset.vkey = binding.value[0]
-      el.dataset.vindex = String(binding.value[1])
+      // Written only when they differ: every mounted entry passes here on each render of its list.
+      if (changed) el.dataset.vkey = binding.value[0]
+      const index = String(binding.value[1])
+      if (el.dataset.vindex !== index) el.dataset.vindex = index
       // A recycled element now shows another entry: observing it again reports that entry's
       // height (the observer only reports changes otherwise).
       if (changed && observer) {
@@ -264,12 +303,13 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
   watch(
     () => options.count(),
     (count, before) => {
-      if (before === 0 && count > 0 && source) {
+      const filled = before === 0 && count > 0 && source !== null
+      if (filled) {
         cancelAnimationFrame(widen)
         share.value = FIRST_SHARE
         widenLater()
       }
-      schedule()
+      schedule(filled)
     },
   )
 
@@ -305,6 +345,8 @@ export function useVirtualList(options: VirtualListOptions): VirtualList {
     cancelAnimationFrame(frame)
     cancelAnimationFrame(sizeFrame)
     cancelAnimationFrame(widen)
+    clearTimeout(calm)
+    clearTimeout(readLater)
     observer?.disconnect()
   })
 

@@ -5,6 +5,7 @@ import { tracking } from '@/testing/shipments'
 import { groupHome } from './home'
 import HomeShipmentList from './HomeShipmentList.vue'
 import type { HomeGroupId } from './statuses'
+import { LINE_HEIGHT } from './trackingLines'
 
 const STATUSES = ['out_for_delivery', 'in_transit', 'pending', 'delivered']
 
@@ -44,6 +45,23 @@ describe('the home list', () => {
     expect(shown[0].lines).toBeGreaterThan(5)
     expect(shown[0].lines).toBeLessThan(40)
     expect(wrapper.get('[data-testid="home-list"]').attributes('data-count')).toBe('2000')
+    expect(wrapper.findAll('[data-testid="tracking-line"]')[0].attributes('data-id')).toBe('1')
+    wrapper.unmount()
+  })
+
+  it('fills from an empty list a screenful first, and the whole height of 2,000 shipments a task later', async () => {
+    const { wrapper } = mountList(0)
+    await settle()
+    await wrapper.setProps({ groups: groupHome(reply(2000)) })
+    const list = () => wrapper.get('[data-testid="home-list"]')
+    const height = () => Number.parseFloat(list().attributes('style')?.match(/padding-bottom: ([\d.]+)px/)?.[1] ?? '0')
+    // The first task prepares only the first entries; the count already says all of them.
+    expect(list().attributes('data-count')).toBe('2000')
+    expect(height()).toBeLessThan(40 * 100)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+    expect(height()).toBeGreaterThan(1900 * LINE_HEIGHT)
+    await settle()
     expect(wrapper.findAll('[data-testid="tracking-line"]')[0].attributes('data-id')).toBe('1')
     wrapper.unmount()
   })
