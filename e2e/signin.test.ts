@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
 import { formatDate } from '../src/core/time'
 import { appUrl, expect, expectScreen, persistSession, settled, storeState, test, topScreen } from './fixtures'
-import { pushState } from './push.helpers'
+import { permissionCard, pushState } from './push.helpers'
 import { askForCode, endSessionElsewhere, identityField, lastCode, legacyToken, seedPhonePreference, typeCode } from './signin.helpers'
 
 // The browser's spare connections would keep the test's backend from closing: the context goes first.
@@ -282,8 +282,9 @@ test.describe('on a phone', () => {
     expect(await tokenKey(page)).toBe(null)
   })
 
-  for (const device of ['ios', 'android'] as const) {
-    test(`${device}: a start with a code pending stays on Otp through the push set-up, until the window ends`, async ({ page, backend }) => {
+  // Refused before (an automated phone's start), or asked now on the permission card.
+  for (const [device, push] of [['ios', 'denied'], ['ios', 'prompt'], ['android', 'denied'], ['android', 'prompt']] as const) {
+    test(`${device}, permission ${push}: a start with a code pending stays on Otp through the push set-up, until the window ends`, async ({ page, backend }) => {
       await page.clock.install()
       // The code was asked for before the app was started again: 30 seconds of its window are left.
       await page.addInitScript(() => {
@@ -296,8 +297,9 @@ test.describe('on a phone', () => {
       })
       // Start-up's update check follows the push set-up: once it is asked, the token is there.
       const statusRead = page.waitForRequest((request) => request.url().endsWith('/application/status'))
-      await page.goto(appUrl(backend, { device, path: '/otp' }))
+      await page.goto(appUrl(backend, { device, path: '/otp', query: { push } }))
       await expectScreen(page, 'Otp')
+      if (push === 'prompt') await permissionCard(page).getByRole('button', { name: 'Allow', exact: true }).click()
       await statusRead
       expect(await pushState(page, (push) => push.token)).toMatch(new RegExp(`^sim-${device}-`))
       await page.clock.runFor(3000)
