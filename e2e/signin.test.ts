@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
 import { formatDate } from '../src/core/time'
 import { appUrl, expect, expectScreen, persistSession, settled, storeState, test, topScreen } from './fixtures'
+import { permissionCard, pushState } from './push.helpers'
 import { askForCode, endSessionElsewhere, identityField, lastCode, legacyToken, seedPhonePreference, typeCode } from './signin.helpers'
 
 // The browser's spare connections would keep the test's backend from closing: the context goes first.
@@ -280,6 +281,40 @@ test.describe('on a phone', () => {
     await expectScreen(page, 'Login')
     expect(await tokenKey(page)).toBe(null)
   })
+
+  // Refused before (an automated phone's start), or asked now on the permission card.
+  for (const [device, push] of [['ios', 'denied'], ['ios', 'prompt'], ['android', 'denied'], ['android', 'prompt']] as const) {
+    test(`${device}, permission ${push}: a start with a code pending stays on Otp through the push set-up, until the window ends`, async ({ page, backend }) => {
+      await page.clock.install()
+      // The code was asked for before the app was started again: 30 seconds of its window are left.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('kurvio.test.seeded')) return
+        sessionStorage.setItem('kurvio.test.seeded', '1')
+        const at = new Date(Math.floor(Date.now() / 1000) * 1000 + 30_000)
+        const pad = (n: number) => String(n).padStart(2, '0')
+        const end = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+        localStorage.setItem('kurvio.state', JSON.stringify({ user: { token: null, identity: 'pending@example.com', type: 'email', otpSentAt: end } }))
+      })
+      // Start-up's update check follows the push set-up: once it is asked, the token is there.
+      const statusRead = page.waitForRequest((request) => request.url().endsWith('/application/status'))
+      await page.goto(appUrl(backend, { device, path: '/otp', query: { push } }))
+      await expectScreen(page, 'Otp')
+      if (push === 'prompt') await permissionCard(page).getByRole('button', { name: 'Allow', exact: true }).click()
+      await statusRead
+      expect(await pushState(page, (push) => push.token)).toMatch(new RegExp(`^sim-${device}-`))
+      await page.clock.runFor(3000)
+      await expectScreen(page, 'Otp')
+      await expect(page.getByTestId('otp-sent-to')).toHaveText('Your OTP has been sent to pending@example.com')
+      await expect(page.getByTestId('countdown')).toHaveText(/^2[5-7]$/)
+      await expect(page.getByTestId('resend')).toHaveClass(/muted/)
+
+      // The window's end readies the link on the same screen.
+      await page.clock.runFor(30_000)
+      await expect(page.getByTestId('countdown')).toHaveCount(0)
+      await expect(page.getByTestId('resend')).not.toHaveClass(/muted/)
+      await expectScreen(page, 'Otp')
+    })
+  }
 
   test('the agreement links open the website in the in-app browser', async ({ page, backend }) => {
     await page.goto(appUrl(backend, { device: 'android' }))

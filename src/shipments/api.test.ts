@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MalformedReply } from '@/core/wire/check'
 import { tracking } from '@/testing/shipments'
 import * as api from './api'
+import { createPastPager, pastState } from './pastShipments'
 
 const backend = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), put: vi.fn(), delete: vi.fn() }))
 vi.mock('@/core/backend', () => ({ backend }))
@@ -64,6 +65,27 @@ describe('the shipments API', () => {
     const failure = Object.assign(new Error('404'), { response: { status: 404 } })
     backend.put.mockRejectedValueOnce(failure)
     await expect(api.updateTracking(1, { title: '', isMarkedAsDelivered: false })).rejects.toBe(failure)
+  })
+})
+
+describe('the past list read through the contract check', () => {
+  it('asks for the next page after a page of 20 where one entry was dropped as malformed', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const entries = (count: number, from: number) => Array.from({ length: count }, (_, i) => tracking({ id: from + i, trackingNumber: `N${from + i}` }))
+    const first: unknown[] = entries(20, 1)
+    first[7] = { ...tracking({ id: 8 }), trackingNumber: 8 }
+    backend.get.mockResolvedValueOnce({ data: { trackings: first } }).mockResolvedValueOnce({ data: { trackings: entries(2, 21) } })
+    const list = pastState()
+    const pager = createPastPager(list, api.getTrackingPage)
+    await pager.load()
+    expect(list.trackings).toHaveLength(19)
+    expect(list.completed).toBe(false)
+    await pager.load()
+    expect(backend.get.mock.calls).toEqual([['/trackings?filter=past&page=1&per_page=20'], ['/trackings?filter=past&page=2&per_page=20']])
+    expect(list.trackings).toHaveLength(21)
+    expect(list.completed).toBe(true)
+    expect(log).toHaveBeenCalledWith('shipment page: dropped entries unlike the contract:', 1)
+    log.mockRestore()
   })
 })
 

@@ -1,4 +1,5 @@
 import { backend } from '@/core/backend'
+import { isRecord } from '@/core/records'
 import { newShipments } from './pastShipments'
 import { getPreference, TOKEN_KEY } from '@/core/preferences'
 import { readReply } from '@/core/wire/check'
@@ -119,8 +120,20 @@ export function trackingPagePath({ search, page, perPage }: TrackingPageRequest)
   return `/trackings?${what}&page=${page}&per_page=${perPage}`
 }
 
-export async function getTrackingPage(request: TrackingPageRequest): Promise<TrackingPageReply> {
-  return readReply(wire.TrackingPageReply, (await backend.get(trackingPagePath(request))).data, 'shipment page')
+/**
+ * A page as read: the checked reply, and how many entries the backend sent. Entries unlike the
+ * contract are dropped from the reply, but the paging counts them: a full page stays full.
+ */
+export interface TrackingPage {
+  reply: TrackingPageReply
+  sent: number
+}
+
+export async function getTrackingPage(request: TrackingPageRequest): Promise<TrackingPage> {
+  const data: unknown = (await backend.get(trackingPagePath(request))).data
+  const reply = readReply(wire.TrackingPageReply, data, 'shipment page')
+  const sent = isRecord(data) && Array.isArray(data.trackings) ? data.trackings.length : reply.trackings.length
+  return { reply, sent }
 }
 
 export type DeletedTrackingsReply = HomeTrackingsReply

@@ -1,17 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { tracking } from '@/testing/shipments'
-import { trackingPagePath, type TrackingPageReply, type TrackingPageRequest } from './api'
+import { trackingPagePath, type TrackingPage, type TrackingPageReply, type TrackingPageRequest } from './api'
 import { createPastPager, isLastPage, matchesTrash, pastState, replyTrackings } from './pastShipments'
 
 const page = (count: number, from = 1) => Array.from({ length: count }, (_, i) => tracking({ id: from + i, trackingNumber: `N${from + i}` }))
+
+/** A page whose every entry passed the check. */
+const sentAsIs = (reply: TrackingPageReply): TrackingPage => ({ reply, sent: reply.trackings.length })
 
 /** A backend whose replies the test releases one by one. */
 function backend() {
   const calls: { request: TrackingPageRequest; answer: (reply: TrackingPageReply) => void; fail: (error: unknown) => void }[] = []
   const fetchPage = vi.fn(
     (request: TrackingPageRequest) =>
-      new Promise<TrackingPageReply>((answer, fail) => {
-        calls.push({ request, answer, fail })
+      new Promise<TrackingPage>((resolve, fail) => {
+        calls.push({ request, answer: (reply) => resolve(sentAsIs(reply)), fail })
       }),
   )
   return { calls, fetchPage }
@@ -72,6 +75,20 @@ describe('the past pager', () => {
     expect(fetchPage).toHaveBeenCalledTimes(2)
   })
 
+  it('pages on after a full page that lost entries on the way: the count is what the backend sent', async () => {
+    const list = pastState()
+    const fetchPage = vi.fn(async (request: TrackingPageRequest): Promise<TrackingPage> =>
+      request.page === 1 ? { reply: { trackings: page(19) }, sent: 20 } : { reply: { trackings: page(3, 21) }, sent: 3 },
+    )
+    const pager = createPastPager(list, fetchPage)
+    await pager.load()
+    expect(list).toMatchObject({ page: 2, completed: false })
+    await pager.load()
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+    expect(list.trackings).toHaveLength(22)
+    expect(list.completed).toBe(true)
+  })
+
   it('keeps the list on a failed page, and the loading block on a failed first page', async () => {
     const list = pastState()
     const { calls, fetchPage } = backend()
@@ -126,13 +143,13 @@ describe('the past pager', () => {
 describe('paging against backends that page differently', () => {
   /** A backend over `total` shipments: `ignoresPage` answers page 1 whatever is asked; `fields` adds isMore and nextPageUrl. */
   const fakeBackend = (total: number, { ignoresPage = false, fields = true } = {}) =>
-    vi.fn(async ({ page: asked, perPage }: TrackingPageRequest): Promise<TrackingPageReply> => {
+    vi.fn(async ({ page: asked, perPage }: TrackingPageRequest): Promise<TrackingPage> => {
       const number = ignoresPage ? 1 : asked
       const from = (number - 1) * perPage + 1
       const trackings = page(Math.max(0, Math.min(perPage, total - from + 1)), from)
-      if (!fields) return { trackings }
+      if (!fields) return sentAsIs({ trackings })
       const isMore = from - 1 + trackings.length < total
-      return { trackings, isMore, nextPageUrl: isMore ? `/trackings?filter=past&page=${number + 1}` : null }
+      return sentAsIs({ trackings, isMore, nextPageUrl: isMore ? `/trackings?filter=past&page=${number + 1}` : null })
     })
 
   it.each([
@@ -158,7 +175,7 @@ describe('paging against backends that page differently', () => {
   it('keeps the new shipments of a page that repeats some of the last one, and pages on', async () => {
     const list = pastState()
     const replies = [{ trackings: page(20) }, { trackings: page(20, 15) }, { trackings: page(3, 35) }]
-    const pager = createPastPager(list, async () => replies.shift() ?? { trackings: [] })
+    const pager = createPastPager(list, async () => sentAsIs(replies.shift() ?? { trackings: [] }))
     for (let i = 0; i < 5 && !list.completed; i += 1) await pager.load()
     expect(list.trackings.map((t) => t.id)).toEqual(Array.from({ length: 37 }, (_, i) => i + 1))
   })

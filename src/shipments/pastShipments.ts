@@ -1,5 +1,5 @@
 import { isRecord } from '@/core/records'
-import type { TrackingPageReply, TrackingPageRequest } from './api'
+import type { TrackingPage, TrackingPageRequest } from './api'
 import type { Tracking } from './records'
 
 // The past-shipments list and the trash, apart from their screens: paging, the backend search,
@@ -84,16 +84,17 @@ export interface PastPager {
  * request started (a slow page while the user already typed a new search) is dropped, so an
  * older answer never overwrites a newer list.
  */
-export function createPastPager(list: PastState, fetchPage: (request: TrackingPageRequest) => Promise<TrackingPageReply>, log: (text: string, error: unknown) => void = () => undefined): PastPager {
+export function createPastPager(list: PastState, fetchPage: (request: TrackingPageRequest) => Promise<TrackingPage>, log: (text: string, error: unknown) => void = () => undefined): PastPager {
   let latest = 0
 
   async function load(): Promise<void> {
     if (list.completed) return
     const run = ++latest
     const request = { search: list.search, page: list.page, perPage: list.perPage }
-    let reply: TrackingPageReply
+    let reply: TrackingPage['reply']
+    let sent: number
     try {
-      reply = await fetchPage(request)
+      ;({ reply, sent } = await fetchPage(request))
     } catch (error) {
       // Not reported: the list stays as it was (the client handles lost connections and sign-ins).
       log('shipments page not loaded:', error)
@@ -109,7 +110,8 @@ export function createPastPager(list: PastState, fetchPage: (request: TrackingPa
     const added = newShipments(list.trackings, trackings)
     list.trackings = [...list.trackings, ...added]
     // A full page that adds nothing is the same page again: the backend is not paging.
-    if (isLastPage(reply, entries, request.perPage) || (added.length === 0 && request.page > 1)) list.completed = true
+    // Counted as the backend sent it: entries dropped on the way do not make a full page short.
+    if (isLastPage(reply, Math.max(sent, entries), request.perPage) || (added.length === 0 && request.page > 1)) list.completed = true
     else list.page = request.page + 1
   }
 
