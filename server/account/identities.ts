@@ -1,20 +1,24 @@
-import { createHash, randomInt } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { countryCallingCode } from '../../src/core/countryCallingCode'
 import { normaliseEmail } from '../../src/core/identity'
 import { formatDateTime } from '../../src/core/time'
-import type { Db, StorePart } from '../store/db'
+import type { StorePart } from '../store/db'
 import type { UserRow } from './userRow'
 import { HttpError, currentUser, requireUser } from '../http/http'
 import { Text } from '../http/input'
 import { tooManyRequests } from '../http/limits'
 import { replies } from '../../src/core/wire/common'
 import { EmailsReply, PhonesReply, SuccessReply } from '../../src/core/wire/account'
+import { bindAction, bindIdentity, bindRefusal, identitiesOf, type Kind } from './identityBinding'
 
-// The e-mail addresses and phone numbers of an account beyond its primary ones, how they are
-// bound with a code, and the numbers that sign in by sending an SMS instead of receiving a code.
+export { BIND_CODE_DIGITS, bindAction, bindRefusal, ownerOf } from './identityBinding'
+export { DEMO_SMS_PHONE, DEMO_SMS_PROFILE, SMS_INBOX_NUMBER, receiveSms, signsInBySms, smsCode, startSmsVerification, takeArrivedSms } from './smsSignIn'
+
+// The e-mail addresses and phone numbers of an account beyond its primary ones: their tables and
+// routes. The rules of binding are in identityBinding.ts; the numbers that sign in by sending an
+// SMS instead of receiving a code are in smsSignIn.ts.
 
 export const IDENTITY_TABLES_SQL = `
   CREATE TABLE user_identities (
@@ -43,127 +47,6 @@ export const IDENTITY_TABLES_SQL = `
   );
   CREATE INDEX avatars_user ON avatars (user_id);
 `
-
-/** The screens show the primary entry and four linked ones; the backend keeps no more. */
-export const MAX_IDENTITIES_PER_KIND = 5
-export const BIND_CODE_DIGITS = 6
-
-export type Kind = 'email' | 'phone'
-
-/** The code action of a bind: a bind code works only for the account that asked for it. */
-export function bindAction(userId: number): string {
-  return `bind:${userId}`
-}
-
-/** The account's entries of one kind, primary first. */
-export function identitiesOf(db: Db, user: Pick<UserRow, 'id' | 'email' | 'phone'>, kind: Kind): string[] {
-  const primary = kind === 'email' ? user.email : user.phone
-  const linked = db
-    .prepare<[number, string], { identity: string }>('SELECT identity FROM user_identities WHERE user_id = ? AND type = ? ORDER BY id')
-    .all(user.id, kind)
-    .map((row) => row.identity)
-  return primary ? [primary, ...linked] : linked
-}
-
-/** The account the identity signs in to (primary or linked), if any. */
-export function ownerOf(db: Db, kind: Kind, identity: string): number | null {
-  const column = kind === 'email' ? 'email' : 'phone'
-  const primary = db.prepare<[string], { id: number }>(`SELECT id FROM users WHERE ${column} = ?`).get(identity)
-  if (primary) return primary.id
-  const linked = db
-    .prepare<[string, string], { user_id: number }>('SELECT user_id FROM user_identities WHERE type = ? AND identity = ?')
-    .get(kind, identity)
-  return linked ? linked.user_id : null
-}
-
-/**
- * Why the identity cannot be bound to the account, or null when it can. Before the code is
- * checked only the account's own reasons are told (`ownOnly`): whether an address belongs to
- * someone else is for the one who holds it to learn, so that binding tells no stranger which
- * addresses have accounts.
- */
-export function bindRefusal(db: Db, user: UserRow, kind: Kind, identity: string, { ownOnly = false } = {}): string | null {
-  const owner = ownerOf(db, kind, identity)
-  const noun = kind === 'email' ? 'email' : 'phone number'
-  if (owner === user.id) return `this ${noun} is already binded`
-  if (owner !== null && !ownOnly) return `this ${noun} is used by another account`
-  if (identitiesOf(db, user, kind).length >= MAX_IDENTITIES_PER_KIND) {
-    return `an account can have at most ${MAX_IDENTITIES_PER_KIND} ${kind === 'email' ? 'emails' : 'phone numbers'}`
-  }
-  return null
-}
-
-/** Binds a proven identity: the primary one when the account has none of that kind. */
-export function bindIdentity(db: Db, user: UserRow, kind: Kind, identity: string, now: Date): void {
-  const column = kind === 'email' ? 'email' : 'phone'
-  const hasPrimary = kind === 'email' ? user.email !== null : user.phone !== null
-  if (!hasPrimary) db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(identity, user.id)
-  else db.prepare('INSERT INTO user_identities (user_id, type, identity, created_at) VALUES (?, ?, ?, ?)').run(user.id, kind, identity, formatDateTime(now))
-}
-
-// ---- sign-in by sending an SMS ----
-
-/** A number that signs in by SMS in development: the README names it. */
-export const DEMO_SMS_PHONE = '60198765432'
-/** The profile of that number's account, so it signs in to someone rather than to a blank set-up. */
-export const DEMO_SMS_PROFILE = Object.freeze({ name: 'Demo SMS', gender: 'M', birthday: '1988-08-08', locale: 'en' })
-/** The service's own number that such a message goes to. */
-export const SMS_INBOX_NUMBER = '60327700000'
-export const SMS_VERIFICATION_LIFETIME_MS = 10 * 60_000
-const SMS_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-const SMS_CODE_LENGTH = 10
-
-const smsHash = (code: string) => createHash('sha256').update(`sms\n${code}`).digest('hex')
-
-/** Whether the number proves itself by sending an SMS rather than receiving a code. */
-export function signsInBySms(phone: string): boolean {
-  return phone === DEMO_SMS_PHONE
-}
-
-/** The pre-filled message for the number, with its code between dollar signs. */
-export function startSmsVerification(db: Db, phone: string, nowMs: number): { phone: string; text: string } {
-  let code = ''
-  for (let i = 0; i < SMS_CODE_LENGTH; i += 1) code += SMS_CODE_ALPHABET[randomInt(0, SMS_CODE_ALPHABET.length)]
-  db.prepare('INSERT INTO sms_verifications (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
-    phone,
-    smsHash(code),
-    nowMs,
-    nowMs + SMS_VERIFICATION_LIFETIME_MS,
-  )
-  return { phone: SMS_INBOX_NUMBER, text: `Kurvio: verify my number $${code}$` }
-}
-
-/** The code between the first two dollar signs of a text on one line, or null. */
-export function smsCode(text: string): string | null {
-  const match = /\$([^$\n]*)\$/.exec(text)
-  return match ? match[1] : null
-}
-
-/** An SMS reached the inbox: its code's verification counts as arrived. False when it names none. */
-export function receiveSms(db: Db, text: string, nowMs: number): boolean {
-  const code = smsCode(text)
-  if (!code) return false
-  const result = db
-    .prepare('UPDATE sms_verifications SET arrived_ms = ? WHERE code_hash = ? AND arrived_ms IS NULL AND used_ms IS NULL AND expires_ms > ?')
-    .run(nowMs, smsHash(code), nowMs)
-  return result.changes > 0
-}
-
-/** The number whose message with this code has arrived; the verification is then used up. */
-export function takeArrivedSms(db: Db, code: string, nowMs: number): string | null {
-  return db.transaction(() => {
-    const row = db
-      .prepare<[string, number], { id: number; phone: string }>(
-        'SELECT id, phone FROM sms_verifications WHERE code_hash = ? AND arrived_ms IS NOT NULL AND used_ms IS NULL AND expires_ms > ?',
-      )
-      .get(smsHash(code), nowMs)
-    if (!row) return null
-    db.prepare('UPDATE sms_verifications SET used_ms = ? WHERE id = ?').run(nowMs, row.id)
-    return row.phone
-  })()
-}
-
-// ---- routes ----
 
 /** Consumes a bind code; auth registers it so that the codes stay in one place. */
 export type ConsumeBindCode = (app: FastifyInstance, identity: string, action: string, code: string, nowMs: number) => boolean

@@ -5,22 +5,21 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { type Db } from '../store/db'
 import { GENDERS, LOCALES, PLATFORMS } from '../../src/core/wire/account'
 import type { UserRow } from './userRow'
-import { HttpError, currentUser, fail, hashToken, requireUser } from '../http/http'
+import { HttpError, currentUser, hashToken, requireUser } from '../http/http'
 import { OneOf, Text, requiredMessage } from '../http/input'
 import { checkBody } from '../http/inputFailures'
-import multipart from '@fastify/multipart'
-import { randomBytes } from 'node:crypto'
-import sharp from 'sharp'
-import { failUpload } from '../http/uploads'
 import { replies } from '../../src/core/wire/common'
-import { AvatarReply, DeleteAccountReply, LocaleReply, SuccessReply, UserReply, User } from '../../src/core/wire/account'
+import { DeleteAccountReply, LocaleReply, SuccessReply, UserReply, User } from '../../src/core/wire/account'
 import type { Wire } from '../../src/core/wire/schema'
+import { avatarRoutes } from './avatar'
+import { addAccountPurge, restoreAccount, terminateAccount } from './accountDeletion'
+
+export { AVATAR_SIZE } from './avatar'
+export { ACCOUNT_PURGE_INTERVAL_MS, purgeEndedAccounts, removeAccount } from './accountDeletion'
 
 // The signed-in user's own account: the record, its language, the profile set-up, deletion and
-// restore, and the device's push address.
-
-/** An account under deletion can still be restored for this long. */
-export const DELETION_GRACE_DAYS = 30
+// restore, and the device's push address. The avatar is in avatar.ts; what deletion does to the
+// data, in accountDeletion.ts.
 
 /** The user object of the wire, as GET "/user" and sign-in replies carry it: the stored row and its social flags. */
 export type UserJson = Wire<typeof User>
@@ -84,12 +83,6 @@ export function removePushToken(db: Db, userId: number, token: string): void {
   db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND user_id = ?').run(hashToken(token), userId)
 }
 
-function addDays(date: Date, days: number): Date {
-  const copy = new Date(date.getTime())
-  copy.setDate(copy.getDate() + days)
-  return copy
-}
-
 const LocaleBody = Type.Object({ lang: OneOf(LOCALES) })
 
 const SetupBody = Type.Object({
@@ -108,71 +101,12 @@ const checkSetup = checkBody(SetupBody, (body, failures, request) => {
   }
 })
 
-/** Uploads above this are refused before decoding. */
-export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
-/** Larger pictures are refused: decoding them would take the memory of a much bigger file. */
-export const AVATAR_MAX_PIXELS = 24_000_000
-/** The stored avatar's longer side at most. */
-export const AVATAR_SIZE = 512
-
-/**
- * The upload as a fresh JPEG: only JPEG and PNG by their content, turned upright, at most
- * AVATAR_SIZE on its longer side, without the photo's metadata (location, camera). Null when the
- * bytes are not such a picture.
- */
-export async function avatarJpeg(bytes: Buffer): Promise<Buffer | 'too-large' | null> {
-  let format: string | undefined
-  try {
-    ;({ format } = await sharp(bytes, { limitInputPixels: false }).metadata())
-  } catch {
-    return null
-  }
-  if (format !== 'jpeg' && format !== 'png') return null
-  try {
-    // rotate() with no angle applies the EXIF orientation; sharp writes no metadata unless asked.
-    return await sharp(bytes, { failOn: 'truncated', limitInputPixels: AVATAR_MAX_PIXELS })
-      .rotate()
-      .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer()
-  } catch (error) {
-    return /pixel limit/i.test(String(error)) ? 'too-large' : null
-  }
-}
-
-/** How often the removal of accounts past their grace runs. */
-export const ACCOUNT_PURGE_INTERVAL_MS = 60 * 60_000
-
-/** Removes an account with its data: sessions, identities, avatar, push tokens, and the shipments only it followed. */
-export function removeAccount(db: Db, userId: number): void {
-  db.transaction(() => {
-    db.prepare(
-      `DELETE FROM shipments WHERE id IN (SELECT shipment_id FROM user_shipments WHERE user_id = ? AND added = 1)
-         AND id NOT IN (SELECT shipment_id FROM user_shipments WHERE user_id != ?)`,
-    ).run(userId, userId)
-    // The rest goes with the row (ON DELETE CASCADE).
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-  })()
-}
-
-/** The scheduled step: every account whose grace period has ended is removed. Returns how many. */
-export function purgeEndedAccounts(db: Db, now: Date): number {
-  const ended = db
-    .prepare<[string], { id: number }>('SELECT id FROM users WHERE terminated_at IS NOT NULL AND terminated_at <= ?')
-    .all(formatDateTime(now))
-  for (const { id } of ended) removeAccount(db, id)
-  return ended.length
-}
-
-const AvatarPath = Type.Object({ file: Type.String() })
-
 const PushBody = Type.Object({
   token: Text({ max: 4096 }),
   platform: OneOf(PLATFORMS),
 })
 
-export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app, options) => {
   app.get('/user', { preValidation: requireUser, schema: { response: replies({ 200: UserReply }) } }, async (request) => ({ user: userJson(currentUser(request)) }))
 
   app.put('/user/locale', { preValidation: requireUser, schema: { body: LocaleBody, response: replies({ 200: LocaleReply }) } }, async (request) => {
@@ -196,70 +130,20 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { user: userJson(userById(app.db, user.id)) }
   })
 
-  await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 4, parts: 5 } })
-
-  app.post('/user/avatar', { preValidation: requireUser, schema: { response: replies({ 200: AvatarReply }) } }, async (request, reply) => {
-    const user = currentUser(request)
-    if (!request.isMultipart()) return fail(reply, 422, 'upload the avatar as a multipart form')
-    let bytes: Buffer | null = null
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file' && part.fieldname === 'avatar' && bytes === null) bytes = await part.toBuffer()
-        else if (part.type === 'file') part.file.resume()
-      }
-    } catch (error) {
-      return failUpload(reply, 'avatar', error)
-    }
-    if (bytes === null) return fail(reply, 422, 'the avatar field is required', { avatar: ['The avatar field is required.'] })
-    const jpeg = await avatarJpeg(bytes)
-    if (jpeg === 'too-large') return fail(reply, 413, 'the picture has too many pixels', { avatar: ['The picture has too many pixels.'] })
-    if (jpeg === null) return fail(reply, 422, 'the avatar must be a JPEG or PNG picture', { avatar: ['The avatar must be a JPEG or PNG picture.'] })
-    const name = `${randomBytes(16).toString('hex')}.jpg`
-    const path = `${app.publicUrl()}/avatars/${name}`
-    app.db.transaction(() => {
-      app.db.prepare('DELETE FROM avatars WHERE user_id = ?').run(user.id)
-      app.db.prepare('INSERT INTO avatars (name, user_id, jpeg, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, jpeg, formatDateTime(app.now()))
-      app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
-    })()
-    return { path }
-  })
-
-  // Public by an unguessable name, as an image tag cannot send the session token.
-  app.get('/avatars/:file', { schema: { params: AvatarPath } }, async (request, reply) => {
-    const row = app.db.prepare<[string], { jpeg: Buffer }>('SELECT jpeg FROM avatars WHERE name = ?').get(request.params.file)
-    if (!row) throw new HttpError(404, 'avatar not found')
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(row.jpeg)
-  })
-
-  app.cleanup.add(
-    'accounts past their grace period',
-    (app, now) => {
-      try {
-        return purgeEndedAccounts(app.db, now)
-      } catch (error) {
-        console.error('account purge failed:', String(error))
-        return 0
-      }
-    },
-    ACCOUNT_PURGE_INTERVAL_MS,
-  )
+  // Added on this instance rather than as a child plugin: the multipart parser then serves every
+  // route of the user alike.
+  await avatarRoutes(app, options)
+  addAccountPurge(app)
 
   app.put('/user/restore', { preValidation: requireUser, schema: { response: replies({ 200: UserReply }) } }, async (request) => {
     const user = currentUser(request)
-    app.db.prepare('UPDATE users SET terminated_at = NULL WHERE id = ?').run(user.id)
+    restoreAccount(app.db, user.id)
     return { user: userJson(userById(app.db, user.id)) }
   })
 
   app.delete('/user', { preValidation: requireUser, schema: { response: replies({ 200: DeleteAccountReply }) } }, async (request) => {
     const user = currentUser(request)
-    const until = formatDateTime(addDays(app.now(), DELETION_GRACE_DAYS))
-    app.db.transaction(() => {
-      app.db.prepare('UPDATE users SET terminated_at = ? WHERE id = ?').run(until, user.id)
-      // Every device is signed out, and its push token goes with its session; signing in again
-      // within the grace period offers the restore.
-      app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
-      app.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id)
-    })()
+    const until = terminateAccount(app.db, user.id, app.now())
     return { success: true, terminated_at: until }
   })
 
