@@ -20,9 +20,9 @@ const results = []
 const held = []
 let account = 0
 
-// The home reply held back until start-up is over, so the tasks that handle it can be read on
-// their own: every long task from the reply's arrival until the whole list is listed.
-async function heldReply(LINES) {
+// A new account with LINES shipments, signed in on a fresh phone at 4x CPU that records long tasks,
+// so every run starts from the same state.
+async function signedInPhone(LINES) {
   account += 1
   const { user, token } = await call('POST', '/dev/users', { name: 'Bench User', gender: 'F', birthday: '1990-01-01', email: `bench${account}@example.com` })
   await call('POST', `/dev/users/${user.id}/trackings`, { count: LINES })
@@ -40,6 +40,13 @@ async function heldReply(LINES) {
     },
     { state: { user: { ...camelKeys(user), token, otpSentAt: null }, rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false } } },
   )
+  return { context, page, cdp }
+}
+
+// The home reply held back until start-up is over, so the tasks that handle it can be read on
+// their own: every long task from the reply's arrival until the whole list is listed.
+async function heldReply(LINES) {
+  const { context, page } = await signedInPhone(LINES)
   let release
   const released = new Promise((resolve) => (release = resolve))
   await page.route(/\/trackings\?filter=home/, async (route) => {
@@ -76,25 +83,7 @@ try {
   // BENCH_HELD=0 leaves the held reply out, BENCH_HELD=only measures nothing else.
   if (process.env.BENCH_HELD !== '0') for (let run = 0; run < RUNS; run += 1) for (const LINES of SIZES) await heldReply(LINES)
   for (let run = 0; run < (process.env.BENCH_HELD === 'only' ? 0 : RUNS); run += 1) for (const LINES of SIZES) {
-    // A new account per run, so every run starts from the same state.
-    account += 1
-    const { user, token } = await call('POST', '/dev/users', { name: 'Bench User', gender: 'F', birthday: '1990-01-01', email: `bench${account}@example.com` })
-    await call('POST', `/dev/users/${user.id}/trackings`, { count: LINES })
-
-    const context = await browser.newContext({ ...devices['Pixel 7'] })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript(
-      ({ state }) => {
-        localStorage.setItem('kurvio.state', JSON.stringify(state))
-        window.__longTasks = []
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
-        }).observe({ type: 'longtask', buffered: true })
-      },
-      { state: { user: { ...camelKeys(user), token, otpSentAt: null }, rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false } } },
-    )
+    const { context, page, cdp } = await signedInPhone(LINES)
     let replyAt = null
     page.on('response', (response) => {
       if (response.url().includes('/trackings?filter=home') && replyAt === null) replyAt = Date.now()
