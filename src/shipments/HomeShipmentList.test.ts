@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mountWith } from '@/testing/mount'
 import { tracking } from '@/testing/shipments'
@@ -58,9 +58,12 @@ describe('the home list', () => {
     // The first task prepares only the first entries; the count already says all of them.
     expect(list().attributes('data-count')).toBe('2000')
     expect(height()).toBeLessThan(40 * 100)
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await nextTick()
-    expect(height()).toBeGreaterThan(1900 * LINE_HEIGHT)
+    // The rest comes by a message-channel task, which a busy machine may deliver after a
+    // zero timeout: wait for it rather than for one timer.
+    await vi.waitFor(async () => {
+      await nextTick()
+      expect(height()).toBeGreaterThan(1900 * LINE_HEIGHT)
+    })
     await settle()
     expect(wrapper.findAll('[data-testid="tracking-line"]')[0].attributes('data-id')).toBe('1')
     wrapper.unmount()
