@@ -221,14 +221,16 @@ for (const r of held) {
 }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]
 const longest = (list) => (list.length === 0 ? 0 : Math.max(...list.map((t) => t.duration)))
-console.log('\nmedians by size: first screenful, heap after scrolling, longest task receiving the reply, long tasks in the fling (count, longest)')
+// Busy time: the long tasks' durations added up, steadier than the longest one on a loaded machine.
+const busy = (list) => list.reduce((sum, t) => sum + t.duration, 0)
+console.log('\nmedians by size: first screenful, heap after scrolling, longest task receiving the reply, long tasks in the fling (count, longest, busy)')
 for (const size of SIZES) {
   const runs = results.filter((r) => r.lines === size)
   if (runs.length === 0) continue
   const fl = runs.map((r) => r.fling.tasks)
   console.log(
     `  ${String(size).padStart(5)}: ${median(runs.map((r) => r.firstLineMs)).toFixed(0)} ms, ${mb(median(runs.map((r) => r.heapLast)))}, ` +
-      `${median(runs.map((r) => longest(r.reply))).toFixed(0)} ms, fling ${median(fl.map((t) => t.length))} / ${median(fl.map(longest)).toFixed(0)} ms`,
+      `${median(runs.map((r) => longest(r.reply))).toFixed(0)} ms, fling ${median(fl.map((t) => t.length))} / ${median(fl.map(longest)).toFixed(0)} ms / ${median(fl.map(busy)).toFixed(0)} ms`,
   )
 }
 const heldFailed = held.some((r) => [...r.toFirst, ...r.after].some((t) => t.duration > 100))
