@@ -49,9 +49,33 @@ function precacheRegistration(): Promise<ServiceWorkerRegistration | undefined> 
   return navigator.serviceWorker.getRegistration().catch(() => undefined)
 }
 
-/** After the page's load and a quiet moment: nothing of it is being fetched any more. */
+/**
+ * Every file the page's own tags ask for has arrived. The load event does not wait for the links
+ * the first-screen hints add, and the old version's worker is still fetching those for this page.
+ */
+function tagsFetched(): Promise<void> {
+  const tags = document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], link[rel="stylesheet"], script[src]')
+  const wanted = [...tags].map((tag) => (tag instanceof HTMLScriptElement ? tag.src : tag.href))
+  const arrived = () => {
+    const fetched = new Set(performance.getEntriesByType('resource').map((entry) => entry.name))
+    return wanted.every((url) => fetched.has(url))
+  }
+  if (arrived() || typeof PerformanceObserver === 'undefined') return Promise.resolve()
+  return new Promise((done) => {
+    const observer = new PerformanceObserver(() => {
+      if (!arrived()) return
+      observer.disconnect()
+      done()
+    })
+    observer.observe({ type: 'resource' })
+  })
+}
+
+/** After the page's load, its tags' files and a quiet moment: nothing of it is being fetched any more. */
 async function pageQuiet(): Promise<void> {
   if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+  // A file that never reports its arrival must not hold the start for ever.
+  await Promise.race([tagsFetched(), new Promise((late) => setTimeout(late, TAKE_OVER_LIMIT_MS))])
   await new Promise((quiet) => ('requestIdleCallback' in window ? window.requestIdleCallback(quiet, { timeout: 500 }) : setTimeout(quiet, 200)))
 }
 
