@@ -49,12 +49,9 @@ function precacheRegistration(): Promise<ServiceWorkerRegistration | undefined> 
   return navigator.serviceWorker.getRegistration().catch(() => undefined)
 }
 
-/**
- * Every file the page's own tags ask for has arrived. The load event does not wait for the links
- * the first-screen hints add, and the old version's worker is still fetching those for this page.
- */
-function tagsFetched(): Promise<void> {
-  const tags = document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], link[rel="stylesheet"], script[src]')
+/** Every file the tags `selector` finds ask for has arrived (a failed fetch reports too). */
+function tagsFetched(selector: string): Promise<void> {
+  const tags = document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>(selector)
   const wanted = [...tags].map((tag) => (tag instanceof HTMLScriptElement ? tag.src : tag.href))
   const arrived = () => {
     const fetched = new Set(performance.getEntriesByType('resource').map((entry) => entry.name))
@@ -71,11 +68,24 @@ function tagsFetched(): Promise<void> {
   })
 }
 
-/** After the page's load, its tags' files and a quiet moment: nothing of it is being fetched any more. */
+/** Waits for `what`, but never longer than `limitMs`: a file that never reports must not hold the start. */
+function atMost(what: Promise<void>, limitMs: number): Promise<void> {
+  return Promise.race([what, new Promise<void>((late) => setTimeout(late, limitMs))])
+}
+
+/** The browser asks for the page's icon just after the load, through the old version too. */
+const ICON_WAIT_MS = 1000
+
+/**
+ * After the page's load, the files its tags ask for and a quiet moment: nothing of it is being
+ * fetched any more. The load event waits neither for the links the first-screen hints add nor for
+ * the icon, and the old version's worker still serves both.
+ */
 async function pageQuiet(): Promise<void> {
   if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
-  // A file that never reports its arrival must not hold the start for ever.
-  await Promise.race([tagsFetched(), new Promise((late) => setTimeout(late, TAKE_OVER_LIMIT_MS))])
+  await atMost(tagsFetched('link[rel="modulepreload"], link[rel="stylesheet"], script[src]'), TAKE_OVER_LIMIT_MS)
+  // A browser that has the icon already may not ask again, so this wait is short.
+  await atMost(tagsFetched('link[rel~="icon"]'), ICON_WAIT_MS)
   await new Promise((quiet) => ('requestIdleCallback' in window ? window.requestIdleCallback(quiet, { timeout: 500 }) : setTimeout(quiet, 200)))
 }
 
