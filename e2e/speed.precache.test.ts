@@ -13,7 +13,9 @@ let dir = ''
 let server: RunningServer | null = null
 
 function build(version: string): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+  // Each build has its own output folder, so another build of the project at the same time (a
+  // second worker, a build by hand) is no conflict; Vite's lock would fail this one at once.
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     stdio: 'inherit',
     // An empty backend address means the origin that served the page: the server below.
     env: { ...process.env, API_URL: '', WEBSOCKET_URL: '', VERSION: version },

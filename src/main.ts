@@ -49,9 +49,43 @@ function precacheRegistration(): Promise<ServiceWorkerRegistration | undefined> 
   return navigator.serviceWorker.getRegistration().catch(() => undefined)
 }
 
-/** After the page's load and a quiet moment: nothing of it is being fetched any more. */
+/** Every file the tags `selector` finds ask for has arrived (a failed fetch reports too). */
+function tagsFetched(selector: string): Promise<void> {
+  const tags = document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>(selector)
+  const wanted = [...tags].map((tag) => (tag instanceof HTMLScriptElement ? tag.src : tag.href))
+  const arrived = () => {
+    const fetched = new Set(performance.getEntriesByType('resource').map((entry) => entry.name))
+    return wanted.every((url) => fetched.has(url))
+  }
+  if (arrived() || typeof PerformanceObserver === 'undefined') return Promise.resolve()
+  return new Promise((done) => {
+    const observer = new PerformanceObserver(() => {
+      if (!arrived()) return
+      observer.disconnect()
+      done()
+    })
+    observer.observe({ type: 'resource' })
+  })
+}
+
+/** Waits for `what`, but never longer than `limitMs`: a file that never reports must not hold the start. */
+function atMost(what: Promise<void>, limitMs: number): Promise<void> {
+  return Promise.race([what, new Promise<void>((late) => setTimeout(late, limitMs))])
+}
+
+/** The browser asks for the page's icon just after the load, through the old version too. */
+const ICON_WAIT_MS = 1000
+
+/**
+ * After the page's load, the files its tags ask for and a quiet moment: nothing of it is being
+ * fetched any more. The load event waits neither for the links the first-screen hints add nor for
+ * the icon, and the old version's worker still serves both.
+ */
 async function pageQuiet(): Promise<void> {
   if (document.readyState !== 'complete') await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }))
+  await atMost(tagsFetched('link[rel="modulepreload"], link[rel="stylesheet"], script[src]'), TAKE_OVER_LIMIT_MS)
+  // A browser that has the icon already may not ask again, so this wait is short.
+  await atMost(tagsFetched('link[rel~="icon"]'), ICON_WAIT_MS)
   await new Promise((quiet) => ('requestIdleCallback' in window ? window.requestIdleCallback(quiet, { timeout: 500 }) : setTimeout(quiet, 200)))
 }
 
