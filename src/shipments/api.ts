@@ -2,7 +2,7 @@ import { backend } from '@/core/backend'
 import { isRecord } from '@/core/records'
 import { newShipments } from './pastShipments'
 import { getPreference, TOKEN_KEY } from '@/core/preferences'
-import { readReply } from '@/core/wire/check'
+import { readReply, readReplyInSlices } from '@/core/wire/check'
 import * as wire from '@/core/wire/shipments'
 import type { AppRecord } from '@/core/wire/schema'
 import type {
@@ -25,7 +25,7 @@ import type {
 const trackingPath = (id: Id) => `/trackings/${encodeURIComponent(String(id))}`
 
 async function readHomeTrackings(): Promise<HomeTrackingsReply> {
-  return readReply(wire.HomeTrackingsReply, (await backend.get('/trackings?filter=home')).data, 'home shipments')
+  return readReplyInSlices(wire.HomeTrackingsReply, (await backend.get('/trackings?filter=home')).data, 'home shipments')
 }
 
 // When Home is the first screen, its list is asked for at start: the request travels while the

@@ -1,7 +1,7 @@
 import Type, { type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { describe, expect, expectTypeOf, it, vi } from 'vitest'
-import { MalformedReply, camelSchema, conforms, readReply } from './check'
+import { MalformedReply, camelSchema, conforms, readReply, readReplyInSlices } from './check'
 import { Arr, Bool, Dict, Int, Literal, Null, Num, Obj, Opt, OrNull, Str, Union, Unknown, type Camel } from './schema'
 import * as selfCollect from './selfCollect'
 import * as shipments from './shipments'
@@ -89,6 +89,52 @@ describe('readReply', () => {
     expect(() => readReply(shipments.CourierListReply, { couriers: 'none' }, 'couriers')).toThrow(MalformedReply)
     expect(log.mock.calls).toEqual([['couriers: the reply is unlike the contract at .couriers']])
     log.mockRestore()
+  })
+})
+
+describe('readReplyInSlices', () => {
+  const Rows = Obj({ rows: Arr(Obj({ id: Int(), tags: Arr(Str()) })), more: Opt(Bool()) })
+  const row = (id: number, bad = false) => ({ id, tags: bad ? ['a', 1] : ['a'] })
+  const rows = (count: number, bad: number[] = []) => Array.from({ length: count }, (_, i) => row(i, bad.includes(i)))
+
+  // What the sliced read keeps, drops and refuses must be what the whole read does.
+  it.each([
+    ['a short list, read whole', { rows: rows(3), more: true }],
+    ['a long sound list', { rows: rows(600) }],
+    ['a long list with bad entries deep inside', { rows: rows(600, [0, 250, 599]) }],
+    ['a long list with an entry that is not a record', { rows: [...rows(300), null] }],
+    ['a long list beside a wrong field', { rows: rows(300), more: 'yes' }],
+    ['no record at all', null],
+  ])('%s: as readReply', async (_, body) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    let whole: unknown
+    try {
+      whole = readReply(Rows, body, 'rows')
+    } catch (error) {
+      whole = error
+    }
+    const wholeLog = log.mock.calls.splice(0)
+    let sliced: unknown
+    try {
+      sliced = await readReplyInSlices(Rows, body, 'rows', async () => undefined)
+    } catch (error) {
+      sliced = error
+    }
+    expect(sliced).toEqual(whole)
+    expect(log.mock.calls).toEqual(wholeLog)
+    if (!(whole instanceof Error) && whole === body) expect(sliced).toBe(body)
+    log.mockRestore()
+  })
+
+  it('hands the task back while a long list is checked', async () => {
+    let yields = 0
+    const now = vi.spyOn(performance, 'now')
+    let clock = 0
+    now.mockImplementation(() => (clock += 1))
+    await readReplyInSlices(Rows, { rows: rows(400) }, 'rows', async () => void (yields += 1))
+    now.mockRestore()
+    // One millisecond per entry on this clock: a slice of about 8 entries, so about 50 slices.
+    expect(yields).toBeGreaterThan(40)
   })
 })
 
