@@ -1,5 +1,5 @@
 import type { TSchema } from 'typebox'
-import { SLICED_LIST_MIN, SLICE_BUDGET_MS, camelName, nextTask, type NextTask } from '@/core/caseConversion'
+import { camelName } from '@/core/caseConversion'
 import type { AppRecord } from './schema'
 
 // A reply checked against its wire schema before any screen sees it. A small walker of the
@@ -8,11 +8,11 @@ import type { AppRecord } from './schema'
 // compiler is not used in the app, as it builds code at run time, which the page's policy
 // forbids. A unit test holds this walker to TypeBox's own `Value.Check` over a table of samples.
 
-type Node = Record<string, unknown>
+export type Node = Record<string, unknown>
 
-const FAIL: unique symbol = Symbol()
+export const FAIL: unique symbol = Symbol()
 
-const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+export const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 const TYPES: Record<string, (value: unknown) => boolean> = {
   string: (value) => typeof value === 'string',
@@ -24,7 +24,7 @@ const TYPES: Record<string, (value: unknown) => boolean> = {
   array: Array.isArray,
 }
 
-interface Walk {
+export interface Walk {
   /** Lists keep their sound entries: a bad entry is dropped, not the whole reply. */
   lenient: boolean
   dropped: number
@@ -33,7 +33,7 @@ interface Walk {
 }
 
 /** The value as the schema keeps it (a list may lose bad entries), or FAIL. */
-function walk(node: Node, value: unknown, at: string, state: Walk): unknown {
+export function walk(node: Node, value: unknown, at: string, state: Walk): unknown {
   const fail = (where = at) => {
     state.path ||= where || '(reply)'
     return FAIL
@@ -139,49 +139,3 @@ export function readReply<S extends TSchema>(schema: S, value: unknown, what: st
   return out as AppRecord<S>
 }
 
-/**
- * As `readReply`, for a reply whose lists may be long (the home list): entries of a list of 200 or
- * more are checked about 8 ms at a time, so no one task checks 2,000 shipments. What a list keeps
- * and what fails are the same as `readReply`'s.
- */
-export async function readReplyInSlices<S extends TSchema>(schema: S, value: unknown, what: string, yieldTo: NextTask = nextTask): Promise<AppRecord<S>> {
-  const node = camelSchema(schema)
-  const properties = (isObject(node.properties) ? node.properties : {}) as Record<string, Node>
-  const long = isObject(value)
-    ? Object.keys(properties).filter((key) => Array.isArray(value[key]) && (value[key] as unknown[]).length >= SLICED_LIST_MIN && isObject(properties[key].items))
-    : []
-  if (!isObject(value) || long.length === 0) return readReply(schema, value, what)
-  const state: Walk = { lenient: true, dropped: 0, path: '' }
-  const failed = (): never => {
-    const error = new MalformedReply(what, state.path)
-    console.log(error.message)
-    throw error
-  }
-  // The rest of the reply first, the long lists standing in as empty ones.
-  const standIn = { ...value, ...Object.fromEntries(long.map((key) => [key, []])) }
-  const rest = walk(node, standIn, '', state)
-  if (rest === FAIL) failed()
-  let changed = rest !== standIn
-  const out: Record<string, unknown> = { ...(rest as Record<string, unknown>) }
-  let since = performance.now()
-  for (const key of long) {
-    const list = value[key] as unknown[]
-    const items = properties[key].items as Node
-    const kept: unknown[] = []
-    let listChanged = false
-    for (let i = 0; i < list.length; i += 1) {
-      const entry = walk(items, list[i], `.${key}[${i}]`, state)
-      if (entry === FAIL) state.dropped += 1
-      else kept.push(entry)
-      listChanged ||= entry !== list[i]
-      if (performance.now() - since >= SLICE_BUDGET_MS) {
-        await yieldTo()
-        since = performance.now()
-      }
-    }
-    out[key] = listChanged ? kept : list
-    changed ||= listChanged
-  }
-  if (state.dropped > 0) console.log(`${what}: dropped entries unlike the contract:`, state.dropped)
-  return (changed ? out : value) as AppRecord<S>
-}
