@@ -31,14 +31,16 @@ async function signedInPhone(LINES) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript(
-    ({ state }) => {
+    ({ state, css }) => {
       localStorage.setItem('kurvio.state', JSON.stringify(state))
+      // BENCH_CSS: extra rules for trying a style change without a build.
+      if (css) document.addEventListener('DOMContentLoaded', () => document.head.appendChild(Object.assign(document.createElement('style'), { textContent: css })))
       window.__longTasks = []
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
       }).observe({ type: 'longtask', buffered: true })
     },
-    { state: { user: { ...camelKeys(user), token, otpSentAt: null }, rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false } } },
+    { state: { user: { ...camelKeys(user), token, otpSentAt: null }, rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false } }, css: process.env.BENCH_CSS ?? '' },
   )
   return { context, page, cdp }
 }

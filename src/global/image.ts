@@ -64,35 +64,44 @@ function apply(el: HTMLElement, state: ImageState, value: ImageValue): void {
   setSource(el, state, state.queue.shift() ?? BLANK_IMAGE)
 }
 
-export const vImage: Directive<HTMLElement, ImageValue> = {
-  mounted(el, binding) {
-    const state: ImageState = {
+/** Shows `value` on `el` (as `v-image` does), keeping a fallback already taken for the same value. */
+export function showImage(el: HTMLElement, value: ImageValue): void {
+  let state = images.get(el)
+  if (!state) {
+    const made: ImageState = {
       key: '',
       queue: [],
       current: '',
       onError: () => {
         // The blank pixel itself failing must not loop.
-        if (state.current === BLANK_IMAGE) return
-        setSource(el, state, state.queue.shift() ?? BLANK_IMAGE)
+        if (made.current === BLANK_IMAGE) return
+        setSource(el, made, made.queue.shift() ?? BLANK_IMAGE)
       },
     }
+    state = made
     images.set(el, state)
     el.addEventListener('error', state.onError)
     // Ionic's image reports failures with its own event.
     el.addEventListener('ionError', state.onError)
-    apply(el, state, binding.value)
-  },
-  updated(el, binding) {
-    const state = images.get(el)
-    // Re-renders with the same value must not undo a fallback that already happened.
-    if (state && keyOf(binding.value) !== state.key) apply(el, state, binding.value)
-  },
-  unmounted(el) {
-    const state = images.get(el)
-    if (state) {
-      el.removeEventListener('error', state.onError)
-      el.removeEventListener('ionError', state.onError)
-    }
-    images.delete(el)
-  },
+    apply(el, state, value)
+    return
+  }
+  // Re-renders with the same value must not undo a fallback that already happened.
+  if (keyOf(value) !== state.key) apply(el, state, value)
+}
+
+/** Stops following `el`'s load failures. */
+export function forgetImage(el: HTMLElement): void {
+  const state = images.get(el)
+  if (state) {
+    el.removeEventListener('error', state.onError)
+    el.removeEventListener('ionError', state.onError)
+  }
+  images.delete(el)
+}
+
+export const vImage: Directive<HTMLElement, ImageValue> = {
+  mounted: (el, binding) => showImage(el, binding.value),
+  updated: (el, binding) => showImage(el, binding.value),
+  unmounted: forgetImage,
 }

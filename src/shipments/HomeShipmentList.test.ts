@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
+import { createAppStore } from '@/shell/store'
 import { mountWith } from '@/testing/mount'
 import { tracking } from '@/testing/shipments'
 import { groupHome } from './home'
@@ -97,6 +98,24 @@ describe('the home list', () => {
     await settle()
     await wrapper.findAll('[data-testid="tracking-line"]')[1].trigger('click')
     expect(wrapper.emitted('select')?.[0]?.[0]).toMatchObject({ id: 2 })
+    wrapper.unmount()
+  })
+
+  it('redraws a line whose shipment changes in place, and in another language', async () => {
+    const groups = reactive(groupHome(reply(3)))
+    const store = createAppStore(null)
+    const wrapper = mountWith(HomeShipmentList, { props: { groups, activeTab: '' }, store, attachTo: document.body })
+    await settle()
+    const line = () => wrapper.findAll('[data-testid="tracking-line"]')[0]
+    const [first] = [...groups.values()].find((group) => group.data.length > 0)?.data ?? []
+    first.title = 'Renamed'
+    first.trackingNumber = 'N99'
+    await nextTick()
+    expect(line().get('[data-testid="tracking-title"]').text()).toBe('Renamed')
+    expect(line().get('.number').text()).toBe('#N99')
+    store.state.app.locale.lang = 'zh_CN'
+    await nextTick()
+    expect(line().get('.when').text()).toMatch(/年/)
     wrapper.unmount()
   })
 })
