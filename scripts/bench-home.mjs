@@ -4,7 +4,7 @@
 // (over 50 ms) while the list renders and while it is scrolled to the end and back, whether the
 // last line could be reached, the lines in the page and the heap.
 import { devices } from '@playwright/test'
-import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, startBenchApp, traced } from './benchTools.mjs'
+import { camelKeys, fling, FLING_STEP_MS, FLING_STEP_PX, FLING_STEPS, launchBrowser, rewriteInPlace, startBenchApp, traced } from './benchTools.mjs'
 
 const SIZES = (process.env.BENCH_SIZES ?? process.env.BENCH_LINES ?? '50,500,2000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 2)
@@ -166,6 +166,8 @@ try {
         }),
       scrollTop: async () => (await atEnd()).top,
     })
+    // BENCH_FLOOR: what the same frames cost with none of the app's work in them.
+    const floor = process.env.BENCH_FLOOR ? await rewriteInPlace(page) : null
     const count = await listed()
     const tasks = await page.evaluate(() => window.__longTasks)
     const during = (from, to) => tasks.filter((t) => t.start >= from && t.start < to)
@@ -191,6 +193,7 @@ try {
       scroll: during(scrollStart, scrollEnd),
       scrolledTo: bottom,
       fling: flung,
+      floor,
       offsets: tasks.filter((t) => t.start >= replyMark - 50).map((t) => `${(t.start - replyMark).toFixed(0)}+${t.duration.toFixed(0)}`),
     })
     await context.close()
@@ -214,6 +217,7 @@ results.forEach((r, i) => {
   console.log(`  long tasks while rendering     ${fmt(r.render)}`)
   console.log(`  long tasks while scrolling     ${fmt(r.scroll)} (scrolled ${r.scrolledTo.top.toFixed(0)} of ${r.scrolledTo.max.toFixed(0)} px)`)
   console.log(`  long tasks in a fling           ${fmt(r.fling.tasks)} (${FLING_STEPS} steps of ${FLING_STEP_PX} px, ${FLING_STEP_MS} ms apart; reached ${r.fling.reached.toFixed(0)} px)`)
+  if (r.floor) console.log(`  long tasks rewriting the ${r.floor.lines} lines in view in place, as often as the fling (browser work alone)  ${fmt(r.floor.tasks)}`)
   console.log(`  long tasks from the reply on (start after the reply + duration, ms)  ${r.offsets.join(' ') || 'none'}`)
   console.log(`  long tasks at start-up (before the reply; the start-up benchmark covers them)  ${fmt(r.boot)}`)
 })

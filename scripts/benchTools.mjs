@@ -223,3 +223,43 @@ async function profiled(page, name, run) {
   }
   return result
 }
+
+/**
+ * What a fling's frame costs the browser alone: the lines in view rewritten in place (each digit
+ * of their texts turned, each status glyph switched), once a frame, FLING_STEPS times,
+ * FLING_STEP_MS apart, with no scrolling and none of the app's script. Answers the long tasks
+ * meanwhile and how many lines each frame rewrote.
+ */
+export async function rewriteInPlace(page) {
+  await page.waitForTimeout(500)
+  const from = await page.evaluate(() => performance.now())
+  const lines = await page.evaluate(
+    async ({ steps, ms }) => {
+      const inView = (el) => {
+        const box = el.getBoundingClientRect()
+        return box.bottom > 0 && box.top < window.innerHeight
+      }
+      const lines = [...document.querySelectorAll('[data-testid="tracking-line"]')].filter(inView)
+      const icons = [...document.querySelectorAll('#kv-glyph-sprite symbol')].map((symbol) => symbol.id)
+      const texts = lines.map((line) => {
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT)
+        const found = []
+        while (walker.nextNode()) found.push(walker.currentNode)
+        return found
+      })
+      for (let step = 1; step <= steps; step += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        lines.forEach((line, i) => {
+          for (const text of texts[i]) text.data = text.data.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10))
+          line.querySelector('use')?.setAttribute('href', `#${icons[(step + i) % icons.length]}`)
+        })
+        await new Promise((resolve) => setTimeout(resolve, ms))
+      }
+      return lines.length
+    },
+    { steps: FLING_STEPS, ms: FLING_STEP_MS },
+  )
+  const to = await page.evaluate(() => performance.now())
+  const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start >= from && t.start < to)
+  return { tasks, lines }
+}
