@@ -51,7 +51,10 @@ export class StartupTimeline {
         const k = `${e.pid}:${e.tid}`
         const v = per.get(k) ?? { n: 0, min: Infinity, max: 0 }
         v.n += 1
-        if (e.ts) v.min = Math.min(v.min, e.ts), v.max = Math.max(v.max, e.ts)
+        if (e.ts) {
+          v.min = Math.min(v.min, e.ts)
+          v.max = Math.max(v.max, e.ts)
+        }
         per.set(k, v)
       }
       for (const [k, v] of per) console.log(k, names.get(k), v.n, ((v.max - v.min) / 1000).toFixed(0), v.min)
