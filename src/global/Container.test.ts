@@ -25,7 +25,7 @@ describe('Container', () => {
 
   it("is the page's main landmark, with the form in its scroller", () => {
     const wrapper = mountContainer('light')
-    expect(wrapper.get('[role="main"] .auth-scroll > form').exists()).toBe(true)
+    expect(wrapper.find('[role="main"] .auth-scroll > form').exists()).toBe(true)
     expect(wrapper.findAll('[role="main"]')).toHaveLength(1)
   })
 
