@@ -26,7 +26,8 @@ import type {
 const trackingPath = (id: Id) => `/trackings/${encodeURIComponent(String(id))}`
 
 async function readHomeTrackings(onSent?: () => void): Promise<HomeTrackingsReply> {
-  return readReplyInSlices(wire.HomeTrackingsReply, (await backend.get('/trackings?filter=home', { onSent })).data, 'home shipments')
+  const path = '/trackings?filter=home'
+  return readReplyInSlices(wire.HomeTrackingsReply, (await (onSent ? backend.get(path, { onSent }) : backend.get(path))).data, 'home shipments')
 }
 
 // When Home is the first screen, its list is asked for at start: the request travels while the
