@@ -73,9 +73,6 @@ function atMost(what: Promise<void>, limitMs: number): Promise<void> {
   return Promise.race([what, new Promise<void>((late) => setTimeout(late, limitMs))])
 }
 
-/** How long the mount waits for Home's early request to leave: a slow library fetch must not hold the screen. */
-const EARLY_SEND_LIMIT_MS = 500
-
 /** The browser asks for the page's icon just after the load, through the old version too. */
 const ICON_WAIT_MS = 1000
 
@@ -164,10 +161,8 @@ async function start(): Promise<void> {
   // the mount, so the screen's first read finds it; Home needs that module before it renders anyway.
   if (firstScreen === 'Home') {
     await import('@/shipments/api').then(
-      async (shipments) => {
-        // Sent before the mount, which holds the page for a long task: a request asked for
-        // and not yet out (the HTTP library arrives in a task of its own) would wait for it.
-        await atMost(shipments.readHomeTrackingsEarly(), EARLY_SEND_LIMIT_MS)
+      (shipments) => {
+        shipments.readHomeTrackingsEarly()
         // It belongs to the first screen only: the first navigation that starts after the start's
         // own has settled drops it (a Home reached later asks again).
         let settled = false

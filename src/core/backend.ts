@@ -18,13 +18,6 @@ export interface FailureBody {
 
 export type BackendError = AxiosError<FailureBody>
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Called once the request has been handed to the network. */
-    onSent?: () => void
-  }
-}
-
 /** The signed-in session as the failure rules see it; the account feature provides it at start. */
 export interface BackendSession {
   isSignedIn: () => boolean
@@ -118,13 +111,6 @@ function instanceFor(axios: AxiosModule, baseURL: string): AxiosInstance {
       'X-Requested-With': 'XMLHttpRequest',
     },
   })
-  // The adapter sends in the task that calls it: a caller can wait until its request is out.
-  const send = axios.getAdapter(instance.defaults.adapter)
-  instance.defaults.adapter = (request) => {
-    const reply = send(request)
-    request.onSent?.()
-    return reply
-  }
   instance.interceptors.request.use((request) => prepare(axios, request))
   instance.interceptors.response.use(async (reply) => {
     // Only a reply declared exactly as JSON carries wire names; anything else stays as received.

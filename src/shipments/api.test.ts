@@ -159,23 +159,7 @@ describe('the home list asked for at start', () => {
     expect(await api.getHomeTrackings()).toBe(REPLY)
     expect(backend.get).toHaveBeenCalledTimes(1)
     await api.getHomeTrackings()
-    expect(backend.get.mock.calls).toEqual([['/trackings?filter=home', { onSent: expect.any(Function) }], ['/trackings?filter=home']])
-  })
-
-  it.each<[string, (request: { onSent?: () => void }) => Promise<unknown>]>([
-    ['the client has sent it', (request) => (request.onSent?.(), new Promise(() => undefined))],
-    ['it failed before it was sent', async () => Promise.reject(failure())],
-  ])('tells the start once %s', async (_name, get) => {
-    backend.get.mockImplementationOnce((_path: string, request: { onSent?: () => void }) => get(request))
-    await expect(api.readHomeTrackingsEarly()).resolves.toBeUndefined()
-  })
-
-  it('does not tell the start before the request is out', async () => {
-    backend.get.mockImplementationOnce(() => new Promise(() => undefined))
-    let out = false
-    void api.readHomeTrackingsEarly().then(() => (out = true))
-    await settle()
-    expect(out).toBe(false)
+    expect(backend.get.mock.calls).toEqual([['/trackings?filter=home'], ['/trackings?filter=home']])
   })
 
   it('is not taken long after the start: that read asks again', async () => {

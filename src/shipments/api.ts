@@ -25,9 +25,8 @@ import type {
 
 const trackingPath = (id: Id) => `/trackings/${encodeURIComponent(String(id))}`
 
-async function readHomeTrackings(onSent?: () => void): Promise<HomeTrackingsReply> {
-  const path = '/trackings?filter=home'
-  return readReplyInSlices(wire.HomeTrackingsReply, (await (onSent ? backend.get(path, { onSent }) : backend.get(path))).data, 'home shipments')
+async function readHomeTrackings(): Promise<HomeTrackingsReply> {
+  return readReplyInSlices(wire.HomeTrackingsReply, (await backend.get('/trackings?filter=home')).data, 'home shipments')
 }
 
 // When Home is the first screen, its list is asked for at start: the request travels while the
@@ -42,18 +41,13 @@ interface EarlyRead {
 }
 let early: EarlyRead | null = null
 
-/** Resolves once the request is on its way (or has failed before it got there). */
-export function readHomeTrackingsEarly(): Promise<void> {
-  let sent!: () => void
-  const out = new Promise<void>((resolve) => (sent = resolve))
-  const read: EarlyRead = { at: Date.now(), token: getPreference(TOKEN_KEY), reply: readHomeTrackings(sent) }
+export function readHomeTrackingsEarly(): void {
+  const read: EarlyRead = { at: Date.now(), token: getPreference(TOKEN_KEY), reply: readHomeTrackings() }
   early = read
   // A failure was met by the client's rules already; it is never handed to a screen.
   read.reply.catch(() => {
     if (early === read) early = null
-    sent()
   })
-  return out
 }
 
 /** The start's read is no longer the first screen's: sign-in, sign-out and moving on drop it. */
