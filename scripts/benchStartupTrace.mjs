@@ -72,7 +72,7 @@ export class StartupTimeline {
     const entry = this.byTarget.get(name) ?? { loads: 0, self: new Map(), files: new Map(), busy: 0 }
     entry.loads += 1
     // BENCH_TRACE=tasks: the first load's tasks over 3 ms in order, from the navigation on.
-    if (process.env.BENCH_TRACE === 'tasks' && entry.loads === 1) {
+    if (process.env.BENCH_TRACE === 'tasks' && (entry.loads === 1 || process.env.BENCH_TRACE_ALL)) {
       const origin = events.find((e) => e.name === 'navigationStart' && mains.has(`${e.pid}:${e.tid}`))?.ts ?? list[0]?.ts ?? 0
       console.log(`\ntasks of ${name} until ready (${mark ? ((mark.ts - origin) / 1000).toFixed(0) : '?'} ms):`)
       const tops = []
