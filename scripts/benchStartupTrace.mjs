@@ -27,7 +27,7 @@ export class StartupTimeline {
   }
 
   async start(browser, page, cdp) {
-    // Through the protocol rather than Playwright's tracing: its buffer loses a load's first second.
+    // Through the protocol: the events come in while the load runs, with no trace file in between.
     this.chunks = []
     this.done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
     cdp.on('Tracing.dataCollected', ({ value }) => this.chunks.push(...value))
@@ -44,25 +44,6 @@ export class StartupTimeline {
     await cdp.send('Tracing.end')
     await this.done
     const events = this.chunks
-    if (process.env.BENCH_TRACE_DEBUG) {
-      const names = new Map(events.filter((e) => e.ph === 'M' && e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args?.name]))
-      const per = new Map()
-      for (const e of events) {
-        const k = `${e.pid}:${e.tid}`
-        const v = per.get(k) ?? { n: 0, min: Infinity, max: 0 }
-        v.n += 1
-        if (e.ts) {
-          v.min = Math.min(v.min, e.ts)
-          v.max = Math.max(v.max, e.ts)
-        }
-        per.set(k, v)
-      }
-      for (const [k, v] of per) console.log(k, names.get(k), v.n, ((v.max - v.min) / 1000).toFixed(0), v.min)
-      const m = events.filter((e) => names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain' && e.ph === 'X').sort((a, b) => a.ts - b.ts)
-      for (const e of m.slice(0, 5)) console.log(e.name, e.ts, e.dur)
-      for (const e of m.filter((e) => e.dur > 100000)) console.log('big', e.name, e.ts, e.dur)
-      console.log(events.filter((e) => e.name === READY_MARK || e.name === 'navigationStart').map((e) => `${e.name} ${e.ph} ${e.pid} ${e.ts}`))
-    }
     const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
     const mark = events.find((e) => e.name === READY_MARK)
     const list = events
