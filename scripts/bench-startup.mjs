@@ -5,11 +5,19 @@
 // "Ready" is the frame after the first screen's own element is laid out visible (not only
 // inserted: Ionic keeps a component hidden until it is defined and a page transparent until it
 // has entered).
+// To weigh a change against the build before it, build each into its own folder with an empty
+// API_URL and WEBSOCKET_URL (the app then talks to whichever backend serves it) and name them:
+// BENCH_APPS=before=dist-a,after=dist-b. Each folder gets a backend of its own, and its Login and
+// Home join the interleaved loads. BENCH_TARGETS=Login,Home leaves the reference pages out.
+// BENCH_TRACE=1 prints where the main thread spent the time until ready (self time by timeline
+// event), BENCH_TRACE=cpu the script's own time by function (BENCH_NO_MINIFY=1 keeps the names).
 import { devices } from '@playwright/test'
 import { launchBrowser, serverReady } from './benchTools.mjs'
+import { StartupProfile, StartupTimeline } from './benchStartupTrace.mjs'
 import { buildReferencePages, serveStatic } from './benchPages.mjs'
 import { execSync, spawn } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
+import { writeFileSync } from 'node:fs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4)
 const LOADS = Number(process.env.BENCH_LOADS ?? 5)
@@ -24,34 +32,51 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-console.log('building the production app and the reference pages for the benchmark...')
-execSync(`npx vite build --outDir ${OUT} --logLevel warn`, {
-  stdio: 'inherit',
-  env: { ...process.env, API_URL: ORIGIN, WEBSOCKET_URL: `ws://localhost:${PORT}/websocket` },
-})
-const refs = await buildReferencePages(REF)
+// The apps to load: this tree's build, or the named folders of BENCH_APPS (ports 10 apart).
+const apps = process.env.BENCH_APPS
+  ? process.env.BENCH_APPS.split(',').map((pair, i) => {
+      const [name, folder] = pair.split('=')
+      return { name, folder, port: PORT + 10 * (i + 1) }
+    })
+  : [{ name: '', folder: OUT, port: PORT }]
+const wanted = process.env.BENCH_TARGETS?.split(',')
+const withRefs = !wanted || wanted.some((name) => !['Login', 'Home'].includes(name))
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), KURVIO_DB: ':memory:', KURVIO_STATIC: OUT, NODE_ENV: 'development' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-  // Its own process group: stopping npx alone would leave the server it started running.
-  detached: true,
-})
+if (!process.env.BENCH_APPS) {
+  console.log('building the production app for the benchmark...')
+  execSync(`npx vite build --outDir ${OUT} --logLevel warn${process.env.BENCH_NO_MINIFY ? ' --minify false' : ''}`, {
+    stdio: 'inherit',
+    env: { ...process.env, API_URL: ORIGIN, WEBSOCKET_URL: `ws://localhost:${PORT}/websocket` },
+  })
+}
+if (withRefs) console.log('building the reference pages...')
+const refs = withRefs ? await buildReferencePages(REF) : null
+
+const servers = apps.map((app) =>
+  spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(app.port), KURVIO_DB: ':memory:', KURVIO_STATIC: app.folder, NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: stopping npx alone would leave the server it started running.
+    detached: true,
+  }),
+)
 const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    // already gone
+  for (const server of servers) {
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
   }
 }
 const statics = []
 let browser = null
 
 try {
-  await serverReady(server)
-  statics.push(await serveStatic(refs.bare, PORT + 1), await serveStatic(refs.ionic, PORT + 2), await serveStatic(refs.tabs, PORT + 3))
+  await Promise.all(servers.map(serverReady))
+  if (refs) statics.push(await serveStatic(refs.bare, PORT + 1), await serveStatic(refs.ionic, PORT + 2), await serveStatic(refs.tabs, PORT + 3))
 
-  const session = await fetch(`${ORIGIN}/dev/sessions`, {
+  const session = await fetch(`http://localhost:${apps[0].port}/dev/sessions`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'demo@example.com' }),
@@ -62,13 +87,33 @@ try {
     rateApp: { isRated: true, lastPromptedAt: null, isRatedHuawei: false },
   }
 
+  // The demo account is seeded alike in every backend, so one session's user serves them all;
+  // each backend gets its own session for the token.
+  const stateFor = async (app) => {
+    if (app === apps[0]) return demoState
+    const other = await fetch(`http://localhost:${app.port}/dev/sessions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@example.com' }),
+    }).then((reply) => reply.json())
+    return { ...demoState, user: { ...demoState.user, token: other.token } }
+  }
+  const appTargets = []
+  for (const app of apps) {
+    const suffix = app.name ? ` ${app.name}` : ''
+    const origin = `http://localhost:${app.port}`
+    appTargets.push(
+      { name: `Login${suffix}`, kind: 'Login', url: `${origin}/#/login`, ready: '[data-screen="Login"] [data-testid="get-code"].hydrated' },
+      { name: `Home${suffix}`, kind: 'Home', url: `${origin}/#/`, ready: '[data-screen="Home"] [data-testid="tracking-line"]', state: await stateFor(app) },
+    )
+  }
   const targets = [
-    { name: 'bare Vue', url: `http://127.0.0.1:${PORT + 1}/`, ready: '[data-ready] li' },
-    { name: 'Ionic Vue', url: `http://127.0.0.1:${PORT + 2}/`, ready: 'ion-button[data-ready].hydrated' },
-    { name: 'Ionic tabs', url: `http://127.0.0.1:${PORT + 3}/`, ready: '[data-ready].hydrated' },
-    { name: 'Login', url: `${ORIGIN}/#/login`, ready: '[data-screen="Login"] [data-testid="get-code"].hydrated' },
-    { name: 'Home', url: `${ORIGIN}/#/`, ready: '[data-screen="Home"] [data-testid="tracking-line"]', state: demoState },
-  ]
+    { name: 'bare Vue', kind: 'bare Vue', url: `http://127.0.0.1:${PORT + 1}/`, ready: '[data-ready] li' },
+    { name: 'Ionic Vue', kind: 'Ionic Vue', url: `http://127.0.0.1:${PORT + 2}/`, ready: 'ion-button[data-ready].hydrated' },
+    { name: 'Ionic tabs', kind: 'Ionic tabs', url: `http://127.0.0.1:${PORT + 3}/`, ready: '[data-ready].hydrated' },
+    ...appTargets,
+  ].filter((target) => (refs || !['bare Vue', 'Ionic Vue', 'Ionic tabs'].includes(target.kind)) && (!wanted || wanted.includes(target.kind)))
+  const tracer = process.env.BENCH_TRACE === 'cpu' ? new StartupProfile() : process.env.BENCH_TRACE ? new StartupTimeline() : null
   const results = new Map(targets.map((target) => [target.name, []]))
 
   browser = await launchBrowser()
@@ -96,6 +141,7 @@ try {
             // script into the page while it loads, about 20 ms of work in every target's figure.
             requestAnimationFrame(() => {
               window.__ready = performance.now()
+              performance.mark('kurvio-bench-ready')
               console.debug('kurvio-bench-ready')
             })
             return
@@ -117,10 +163,12 @@ try {
       pending.push(response.body().then((body) => ({ raw: body.length, gzip: gzipSync(body, { level: 9 }).length }), () => ({ raw: 0, gzip: 0 })))
     })
     const shown = page.waitForEvent('console', { predicate: (message) => message.text() === 'kurvio-bench-ready', timeout: 60000 })
+    await tracer?.start(browser, page, cdp)
     await page.goto(target.url)
     await shown
     readyYet = true
     const ready = await page.evaluate(() => window.__ready)
+    await tracer?.stop(browser, page, cdp, target.name, ready)
     const tasks = (await page.evaluate(() => window.__longTasks)).filter(([start]) => start < ready)
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
@@ -162,7 +210,17 @@ try {
     const below = med(b, field)
     return below ? (med(a, field) / below).toFixed(2) : '-'
   }
-  const pairs = ['Login', 'Home'].flatMap((app) => [['tabs', 'Ionic tabs'], ['Ionic', 'Ionic Vue'], ['bare', 'bare Vue']].map(([short, ref]) => [`${app}/${short}`, app, ref]))
+  const refNames = [['tabs', 'Ionic tabs'], ['Ionic', 'Ionic Vue'], ['bare', 'bare Vue']].filter(([, ref]) => names.includes(ref))
+  const pairs = appTargets
+    .map((t) => t.name)
+    .filter((name) => names.includes(name))
+    .flatMap((app) => refNames.map(([short, ref]) => [`${app}/${short}`, app, ref]))
+  // Each app against the first one of its kind (BENCH_APPS: the later builds against the first).
+  if (apps.length > 1)
+    for (const target of appTargets) {
+      const first = appTargets.find((t) => t.kind === target.kind)
+      if (first !== target && names.includes(target.name)) pairs.push([`${target.name}/${first.name}`, target.name, first.name])
+    }
   const header = ['', ...names, ...pairs.map(([label]) => label)]
   const table = [header]
   for (const [label, field, fmt] of rows) {
@@ -172,6 +230,21 @@ try {
   console.log(`\nstart-up medians of ${ROUNDS} rounds x ${LOADS} cold loads each, Pixel 7 viewport, 4x CPU throttling`)
   for (const row of table) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '))
   console.log('(long tasks, requests and bytes are counted up to the ready frame)')
+  if (apps.length > 1) {
+    // Round by round: a change is kept only when it wins in every round.
+    const perRound = (name) =>
+      Array.from({ length: ROUNDS }, (_, round) => median(results.get(name).slice(round * LOADS, (round + 1) * LOADS).map((r) => r.ready)))
+    for (const target of appTargets) {
+      const first = appTargets.find((t) => t.kind === target.kind)
+      if (first === target || !names.includes(target.name)) continue
+      const a = perRound(first.name)
+      const b = perRound(target.name)
+      console.log(`${target.name} / ${first.name} by round: ${a.map((v, i) => (b[i] / v).toFixed(3)).join(', ')}`)
+    }
+  }
+  tracer?.print()
+  // BENCH_DUMP keeps every load's figures, to look at their spread.
+  if (process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify(Object.fromEntries(results), null, 1))
 } finally {
   await browser?.close()
   for (const s of statics) s.close()

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { formatDate, formatDateTime, isDate, isDateTime, parseDate, parseDateTime } from './time'
 
@@ -5,6 +6,17 @@ describe('date-time texts', () => {
   it('formats local time with padded parts', () => {
     expect(formatDateTime(new Date(2026, 0, 5, 7, 8, 9))).toBe('2026-01-05 07:08:09')
     expect(formatDate(new Date(2026, 11, 31, 23, 59, 59))).toBe('2026-12-31')
+  })
+
+  it.each([
+    ['a date', new Date(2026, 0, 5, 7, 8, 9)],
+    ['milliseconds', new Date(2025, 5, 30, 0, 0, 0).getTime()],
+    ['a dayjs instant', dayjs(new Date(2024, 1, 29, 12, 30, 45))],
+    ['a year below 1000', new Date(987, 3, 4, 5, 6, 7)],
+    ['an invalid date', new Date(Number.NaN)],
+  ])('writes %s as the date library does', (_, at) => {
+    expect(formatDateTime(at)).toBe(dayjs(at).format('YYYY-MM-DD HH:mm:ss'))
+    expect(formatDate(at)).toBe(dayjs(at).format('YYYY-MM-DD'))
   })
 
   it('reads back what it writes', () => {

@@ -12,14 +12,28 @@ export const DATE_FORMAT = 'YYYY-MM-DD'
 
 type Instant = Date | number | dayjs.Dayjs
 
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** The local day of a plain instant, written without the date library (start-up writes one). */
+function plainDay(at: Instant): { date: Date; day: string } | null {
+  if (dayjs.isDayjs(at)) return null
+  const date = new Date(at)
+  const year = date.getFullYear()
+  if (Number.isNaN(year) || year < 0 || year > 9999) return null
+  return { date, day: `${String(year).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}` }
+}
+
 /** The instant as a local "YYYY-MM-DD HH:mm:ss" text. */
 export function formatDateTime(at: Instant): string {
-  return dayjs(at).format(DATE_TIME_FORMAT)
+  const plain = plainDay(at)
+  if (!plain) return dayjs(at).format(DATE_TIME_FORMAT)
+  const { date, day } = plain
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
 }
 
 /** The instant's local calendar day as "YYYY-MM-DD". */
 export function formatDate(at: Instant): string {
-  return dayjs(at).format(DATE_FORMAT)
+  return plainDay(at)?.day ?? dayjs(at).format(DATE_FORMAT)
 }
 
 export function nowText(): string {

@@ -1,17 +1,14 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { storeKey } from '@/core/store'
 import { imageUrl } from '@/images'
 import Container from './Container.vue'
-
-const IonContent = defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) })
 
 function mountContainer(mode: 'light' | 'dark', props: Record<string, unknown> = {}) {
   return mount(Container, {
     props,
     slots: { default: '<input name="identity" />' },
-    global: { provide: { [storeKey]: { getters: { 'theme/mode': mode } } }, stubs: { IonContent } },
+    global: { provide: { [storeKey]: { getters: { 'theme/mode': mode } } }},
   })
 }
 
@@ -24,6 +21,12 @@ describe('Container', () => {
     expect(wrapper.get('.ion-page').attributes('id')).toBe('auth-container')
     expect(wrapper.get('form .auth-logo img').attributes('src')).toBe(imageUrl(logo))
     expect(wrapper.get('form').element.lastElementChild?.getAttribute('name')).toBe('identity')
+  })
+
+  it("is the page's main landmark, with the form in its scroller", () => {
+    const wrapper = mountContainer('light')
+    expect(wrapper.find('[role="main"] .auth-scroll > form').exists()).toBe(true)
+    expect(wrapper.findAll('[role="main"]')).toHaveLength(1)
   })
 
   it('runs submit instead of the default action, and nothing without one', async () => {

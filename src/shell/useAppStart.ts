@@ -6,8 +6,12 @@ import type { AppStore } from '@/core/store'
 import { showToast } from '@/core/toast'
 import { platform } from '@/platform'
 import type { ListenerHandle } from '@/platform/types'
+import { firstContentSettled } from '@/core/firstContent'
 import { firstScreenDrawn } from './firstScreen'
 import { creationSequence, goBack as goBackTo, init as runInit, type RootDeps } from './startup'
+
+/** How long start-up's network work waits for the first screen's own reads after it is drawn. */
+const FIRST_CONTENT_LIMIT_MS = 3000
 
 export interface AppStartOptions {
   store: AppStore
@@ -61,9 +65,14 @@ export function useAppStart(options: AppStartOptions) {
     await nextTick()
     const drawn = firstScreenDrawn(navigatorView.value?.querySelector('.nav-screen:last-child') ?? null).then(() => {
       firstScreenIn.value = true
-      options.afterFirstScreen()
     })
-    await creationSequence({ ...deps, beforeNetwork: () => drawn })
+    // Home's list may still be on its way: its reply and lines come first.
+    const whole = drawn
+      .then(() => firstContentSettled(FIRST_CONTENT_LIMIT_MS))
+      .then(() => {
+        options.afterFirstScreen()
+      })
+    await creationSequence({ ...deps, beforeNetwork: () => whole })
   })
 
   onBeforeUnmount(() => {

@@ -164,7 +164,10 @@ describe('the shipments tab', () => {
   ])('offers the rating after a delivery to %s', async (_name, user, shown) => {
     homeList.mockResolvedValueOnce(homeReply([line(1, 'delivered')]))
     const { wrapper, store } = await mountHome(user)
-    expect(wrapper.get('[data-testid="rate-app"]').attributes('data-shown')).toBe(String(shown))
+    // The dialog is created at its first showing only.
+    const dialog = wrapper.find('[data-testid="rate-app"]')
+    expect(dialog.exists()).toBe(shown)
+    if (shown) expect(dialog.attributes('data-shown')).toBe('true')
     expect(store.state.rateApp.lastPromptedAt !== null).toBe(shown)
   })
 })
