@@ -63,7 +63,7 @@ if (!meta) {
 // the platform services start-up loads, the screen's own chunk, what else it needs before it
 // shows (Home's list needs the HTTP library), and every chunk these import statically. Budgets
 // are what the build reached plus about 2 %, so that growth is a decision.
-const BUDGETS = { Login: 131_100, Home: 220_500 }
+const BUDGETS = { Login: 130_000, Home: 220_200 }
 const SCREENS = { Login: ['src/account/Login.vue'], Home: ['src/shell/Home.vue', 'node_modules/axios/index.js'] }
 const GROUPED = { 'src/account/Login.vue': 'first-signed-out', 'src/shell/Home.vue': 'first-signed-in', 'node_modules/axios/index.js': 'first-signed-in' }
 const manifestPath = join(dir, '.vite', 'manifest.json')

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { createCatalogue, switchLocale, t, tDynamic } from './index'
+import { createCatalogue, loadLocale, switchLocale, t, tDynamic } from './index'
 import ms from './ms'
 import zhCN from './zh_CN'
 
@@ -26,14 +26,13 @@ describe('catalogue', () => {
     expect(t('instruction.scan.text', { type: 'QR code' })).toBe('Please scan the QR code on the {target}')
   })
 
-  it('switches texts and dates together', () => {
+  it('switches texts and dates together', async () => {
     createCatalogue('en')
-    switchLocale('zh_CN')
-    expect(dayjs.locale()).toBe('zh-cn')
-    switchLocale('zh_TW')
-    expect(dayjs.locale()).toBe('zh-tw')
-    switchLocale('ms')
-    expect(dayjs.locale()).toBe('ms')
+    for (const [lang, code] of [['zh_CN', 'zh-cn'], ['zh_TW', 'zh-tw'], ['ms', 'ms'], ['en', 'en']] as const) {
+      await loadLocale(lang)
+      switchLocale(lang)
+      expect(dayjs.locale()).toBe(code)
+    }
   })
 
   it('a screen follows the language, and its texts once they arrive', async () => {

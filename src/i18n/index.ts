@@ -1,7 +1,4 @@
 import dayjs from 'dayjs'
-import 'dayjs/locale/ms'
-import 'dayjs/locale/zh-cn'
-import 'dayjs/locale/zh-tw'
 import { shallowRef, type App } from 'vue'
 import { DAYJS_LOCALES } from '@/core/locale'
 import en from './en'
@@ -37,6 +34,9 @@ export async function loadLocale(lang: Lang): Promise<void> {
   if (loaded[lang]) return
   const messages = (await loaders[lang as Exclude<Lang, 'en'>]()).default
   loaded[lang] = messages
+  // Its dates too: the date library learns a language's words with its texts, and a language
+  // switched to before they came writes dates in the one before until now.
+  if (current.value === lang) dayjs.locale(DAYJS_LOCALES[lang])
   catalogues.value = { ...loaded }
 }
 
@@ -78,7 +78,7 @@ export function currentLang(): Lang {
   return current.value
 }
 
-/** Switches texts and dates together; a language not loaded yet shows English until it is. */
+/** Switches texts and dates together; a language not loaded yet shows English (and the dates the language before) until it is. */
 export function switchLocale(lang: Lang): void {
   if (!loaded[lang]) void loadLocale(lang).catch((error: unknown) => console.log('language not loaded:', describeError(error)))
   current.value = lang

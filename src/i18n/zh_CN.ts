@@ -1,3 +1,5 @@
+// The date library's words for this language come with its texts, not with every first screen.
+import 'dayjs/locale/zh-cn.js'
 import { config } from '@/core/config'
 import type { Translation } from './keys'
 
