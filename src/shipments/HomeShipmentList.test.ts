@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { createAppStore } from '@/shell/store'
+import { switchLocale } from '@/i18n'
 import { mountWith } from '@/testing/mount'
 import { tracking } from '@/testing/shipments'
 import { groupHome } from './home'
@@ -103,8 +103,7 @@ describe('the home list', () => {
 
   it('redraws a line whose shipment changes in place, and in another language', async () => {
     const groups = reactive(groupHome(reply(3)))
-    const store = createAppStore(null)
-    const wrapper = mountWith(HomeShipmentList, { props: { groups, activeTab: '' }, store, attachTo: document.body })
+    const wrapper = mountWith(HomeShipmentList, { props: { groups, activeTab: '' }, attachTo: document.body })
     await settle()
     const line = () => wrapper.findAll('[data-testid="tracking-line"]')[0]
     const [first] = [...groups.values()].find((group) => group.data.length > 0)?.data ?? []
@@ -113,9 +112,10 @@ describe('the home list', () => {
     await nextTick()
     expect(line().get('[data-testid="tracking-title"]').text()).toBe('Renamed')
     expect(line().get('.number').text()).toBe('#N99')
-    store.state.app.locale.lang = 'zh_CN'
+    switchLocale('zh_CN')
     await nextTick()
     expect(line().get('.when').text()).toMatch(/年/)
+    switchLocale('en')
     wrapper.unmount()
   })
 })

@@ -139,8 +139,8 @@ export function lineFields(tracking: Tracking, lang: Lang): LineFields {
 }
 
 export function drawTrackingLine(button: HTMLElement, tracking: LineFields): void {
-  const parts = drawn.get(button) ?? build(button)
-  drawn.set(button, parts)
+  let parts = drawn.get(button)
+  if (!parts) drawn.set(button, (parts = build(button)))
   const id = shown(tracking.id)
   if (button.dataset.id !== id) button.dataset.id = id
 
